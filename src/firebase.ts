@@ -1,0 +1,52 @@
+import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  type Auth,
+} from 'firebase/auth';
+import {
+  connectFirestoreEmulator,
+  getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  type Firestore,
+} from 'firebase/firestore';
+import { DefaultFirebaseOptions, emulatorHosts } from './firebase_options';
+
+let auth: Auth | undefined;
+let db: Firestore | undefined;
+
+/** Creates the default app and wires Auth and Firestore to it (and to the emulators when set). */
+export async function initializeFirebase(): Promise<FirebaseApp> {
+  const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
+  // IndexedDB keeps the session across restarts, also inside the Android web view.
+  auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  // The persistent cache is what lets a read fall back to local data when the server is away.
+  db = initializeFirestore(app, {
+    localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+  });
+  const emu = emulatorHosts();
+  if (emu) {
+    connectAuthEmulator(auth, emu.auth, { disableWarnings: true });
+    connectFirestoreEmulator(db, emu.firestore.host, emu.firestore.port);
+  }
+  return app;
+}
+
+export function firebaseAuth(): Auth {
+  return (auth ??= getAuth(getApp()));
+}
+
+export function firestore(): Firestore {
+  return (db ??= getFirestore(getApp()));
+}
+
+/** Lets tests hand in their own instances (emulator-bound, one per test user). */
+export function useFirebaseInstances(instances: { auth?: Auth; db?: Firestore }): void {
+  if (instances.auth) auth = instances.auth;
+  if (instances.db) db = instances.db;
+}

@@ -1,0 +1,44 @@
+import { distanceBetween } from '../../geo';
+
+/** What the location service delivers; only latitude and longitude are used by the game. */
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** The four permission states the game distinguishes. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+
+export type PositionListener = (position: Position) => void;
+export type Unsubscribe = () => void;
+
+/**
+ * The device's location service. Implementations: `web.ts` (navigator.geolocation) and
+ * `native.ts` (Capacitor). The rest of the program sees only this interface.
+ */
+export interface LocationService {
+  isLocationServiceEnabled(): Promise<boolean>;
+  checkPermission(): Promise<LocationPermission>;
+  requestPermission(): Promise<LocationPermission>;
+  /** One fix with best accuracy and no time limit. */
+  getCurrentPosition(): Promise<Position>;
+  /**
+   * Joins the one shared position stream (best accuracy, every fix delivered). Stream errors are
+   * reported on the console and do not end the stream. The returned function leaves it.
+   */
+  subscribe(listener: PositionListener): Unsubscribe;
+}
+
+/** Haversine distance in metres; the same on every platform. */
+export { distanceBetween };
+
+let current: LocationService | undefined;
+
+export function setLocationService(service: LocationService): void {
+  current = service;
+}
+
+export function locationService(): LocationService {
+  if (!current) throw new Error('No location service registered');
+  return current;
+}

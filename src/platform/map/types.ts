@@ -1,0 +1,62 @@
+import type { Coordinates } from '../../geo';
+
+export interface CameraPosition {
+  readonly target: Coordinates;
+  readonly zoom: number;
+  readonly bearing: number;
+  readonly tilt: number;
+}
+
+/** An (x, y) anchor as fractions of the icon's width and height. */
+export type Anchor = readonly [number, number];
+
+export interface InfoWindow {
+  readonly title: string | null;
+  readonly snippet: string | null;
+  readonly anchor: Anchor;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: Coordinates;
+  /** PNG bytes. Markers sharing one icon share the same array, so the view can register it once. */
+  readonly icon: Uint8Array;
+  readonly anchor: Anchor;
+  readonly alpha: number;
+  readonly rotation: number;
+  readonly flat: boolean;
+  readonly draggable: boolean;
+  readonly visible: boolean;
+  readonly zIndex: number;
+  readonly consumeTapEvents: boolean;
+  readonly infoWindow: InfoWindow;
+}
+
+/** Colours are ARGB integers, e.g. 0x142196F3. */
+export interface MapCircle {
+  readonly id: string;
+  readonly center: Coordinates;
+  /** Metres on the ground. */
+  readonly radius: number;
+  readonly fillColor: number;
+  readonly strokeColor: number;
+  readonly strokeWidth: number;
+  readonly visible: boolean;
+  readonly zIndex: number;
+  readonly consumeTapEvents: boolean;
+}
+
+export interface MapController {
+  animateCamera(camera: CameraPosition): Promise<void>;
+  getCameraPosition(): CameraPosition;
+  /** Releases the controller; later calls do nothing. */
+  dispose(): void;
+}
+
+export interface MapViewProps {
+  readonly initialCameraPosition: CameraPosition;
+  readonly markers: readonly MapMarker[];
+  readonly circles: readonly MapCircle[];
+  /** Called once, when the view has been created and is ready. */
+  readonly onMapCreated: (controller: MapController) => void;
+}

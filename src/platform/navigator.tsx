@@ -1,0 +1,276 @@
+import { Dialog } from '@mui/material';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+/** Identifies one entry of a page stack, so its opener can remove exactly that entry later. */
+export interface EntryHandle {
+  readonly key: number;
+}
+
+export interface DialogOptions {
+  /** Whether a tap on the barrier outside the dialog closes it. */
+  readonly barrierDismissible: boolean;
+  /** Accessible name of the dialog, usually its title's id. */
+  readonly labelledBy?: string;
+}
+
+export interface OpenDialog {
+  readonly handle: EntryHandle;
+  /** Settles when the dialog has left the stack, however it left. */
+  readonly closed: Promise<void>;
+}
+
+export interface Navigator {
+  push(page: ReactNode): EntryHandle;
+  /** Removes the top entry, page or dialog. Does nothing on the first page. */
+  pop(): void;
+  /** Removes exactly this entry wherever it is in the stack; a handle already gone is ignored. */
+  remove(handle: EntryHandle): void;
+  /** Opens a modal dialog over the current top entry. */
+  showDialog(content: (handle: EntryHandle) => ReactNode, options: DialogOptions): OpenDialog;
+  /** True when the stack holds more than its first page. */
+  canPop(): boolean;
+  /** Whether this entry is still on the stack. */
+  contains(handle: EntryHandle): boolean;
+}
+
+interface Entry {
+  readonly key: number;
+  readonly kind: 'page' | 'dialog';
+  readonly node: ReactNode;
+  readonly options?: DialogOptions;
+  readonly onRemoved?: () => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RootNavigatorContext = createContext<Navigator | null>(null);
+/** The entry a component sits in, so a dialog's content can find its own handle. */
+const EntryContext = createContext<EntryHandle | null>(null);
+
+let nextKey = 1;
+
+/** The navigator of the nearest stack, or the application root's when `root` is set. */
+export function useNavigator(options?: { root?: boolean }): Navigator {
+  const nearest = useContext(NavigatorContext);
+  const root = useContext(RootNavigatorContext);
+  const nav = options?.root ? (root ?? nearest) : nearest;
+  if (!nav) throw new Error('useNavigator used outside a NavigatorRoot');
+  return nav;
+}
+
+export function useEntryHandle(): EntryHandle | null {
+  return useContext(EntryContext);
+}
+
+// ---- The system back action -------------------------------------------------------------
+// One entry point for every source of "back": the browser's history, Android's back button.
+
+let rootNavigator: Navigator | null = null;
+
+/** Pops the root stack's top entry. Answers false when there was nothing to pop (the first page). */
+export function systemBack(): boolean {
+  if (!rootNavigator || !rootNavigator.canPop()) return false;
+  rootNavigator.pop();
+  return true;
+}
+
+interface NavigatorRootProps {
+  /** The first page; it is never popped. */
+  readonly initial: ReactNode;
+  /** The application's root stack follows the browser's history; nested roots do not. */
+  readonly isRoot?: boolean;
+}
+
+export function NavigatorRoot({ initial, isRoot = false }: NavigatorRootProps): ReactNode {
+  const firstKey = useRef(nextKey++).current;
+  const [entries, setEntries] = useState<readonly Entry[]>([]);
+  const entriesRef = useRef<readonly Entry[]>(entries);
+  // History entries that we pushed for our stack entries, and popstate events caused by our own
+  // history.back() calls, which must not pop a second time.
+  const ignoredPops = useRef(0);
+
+  const commit = useCallback((next: readonly Entry[]) => {
+    entriesRef.current = next;
+    setEntries(next);
+  }, []);
+
+  const removeKey = useCallback(
+    (key: number, fromHistory: boolean) => {
+      const list = entriesRef.current;
+      const entry = list.find((e) => e.key === key);
+      if (!entry) return;
+      commit(list.filter((e) => e.key !== key));
+      if (isRoot && !fromHistory && typeof window !== 'undefined') {
+        ignoredPops.current++;
+        window.history.back();
+      }
+      entry.onRemoved?.();
+    },
+    [commit, isRoot],
+  );
+
+  const add = useCallback(
+    (entry: Entry) => {
+      commit([...entriesRef.current, entry]);
+      if (isRoot && typeof window !== 'undefined') {
+        window.history.pushState({ lumoraDepth: entriesRef.current.length }, '');
+      }
+    },
+    [commit, isRoot],
+  );
+
+  const navigator = useMemo<Navigator>(
+    () => ({
+      push(page) {
+        const key = nextKey++;
+        add({ key, kind: 'page', node: page });
+        return { key };
+      },
+      pop() {
+        const list = entriesRef.current;
+        const top = list[list.length - 1];
+        if (top) removeKey(top.key, false);
+      },
+      remove(handle) {
+        removeKey(handle.key, false);
+      },
+      showDialog(content, options) {
+        const key = nextKey++;
+        const handle = { key };
+        let resolve!: () => void;
+        const closed = new Promise<void>((r) => (resolve = r));
+        add({ key, kind: 'dialog', node: content(handle), options, onRemoved: resolve });
+        return { handle, closed };
+      },
+      canPop() {
+        return entriesRef.current.length > 0;
+      },
+      contains(handle) {
+        return handle.key === firstKey || entriesRef.current.some((e) => e.key === handle.key);
+      },
+    }),
+    [add, removeKey, firstKey],
+  );
+
+  useEffect(() => {
+    if (!isRoot) return;
+    rootNavigator = navigator;
+    window.history.replaceState({ lumoraDepth: 0 }, '');
+    const onPopState = () => {
+      if (ignoredPops.current > 0) {
+        ignoredPops.current--;
+        return;
+      }
+      const list = entriesRef.current;
+      const top = list[list.length - 1];
+      if (top) removeKey(top.key, true);
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      if (rootNavigator === navigator) rootNavigator = null;
+    };
+  }, [isRoot, navigator, removeKey]);
+
+  // Pages below the topmost page stay mounted (their state survives) but are hidden from view and
+  // from assistive technology; a dialog leaves the page beneath it visible.
+  let topPage = -1;
+  entries.forEach((e, i) => {
+    if (e.kind === 'page') topPage = i;
+  });
+  const topIndex = entries.length - 1;
+
+  const rootContextValue = useContext(RootNavigatorContext);
+  const content = (
+    <NavigatorContext.Provider value={navigator}>
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+        <PageLayer handle={{ key: firstKey }} hidden={topPage >= 0} covered={topIndex >= 0} zIndex={0}>
+          {initial}
+        </PageLayer>
+        {entries.map((entry, i) =>
+          entry.kind === 'page' ? (
+            <PageLayer key={entry.key} handle={entry} hidden={i < topPage} covered={i < topIndex} zIndex={i + 1}>
+              {entry.node}
+            </PageLayer>
+          ) : (
+            <DialogLayer
+              key={entry.key}
+              entry={entry}
+              hidden={i < topPage}
+              onDismiss={() => removeKey(entry.key, false)}
+            />
+          ),
+        )}
+      </div>
+    </NavigatorContext.Provider>
+  );
+  // The application root's stack is the one a nested root's page can ask for.
+  return isRoot || !rootContextValue ? (
+    <RootNavigatorContext.Provider value={isRoot ? navigator : rootContextValue}>{content}</RootNavigatorContext.Provider>
+  ) : (
+    content
+  );
+}
+
+function PageLayer(props: {
+  handle: EntryHandle;
+  hidden: boolean;
+  covered: boolean;
+  zIndex: number;
+  children: ReactNode;
+}): ReactNode {
+  const { handle, hidden, covered, zIndex, children } = props;
+  return (
+    <EntryContext.Provider value={handle}>
+      <div
+        data-page-key={handle.key}
+        aria-hidden={covered || undefined}
+        inert={covered || undefined}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex,
+          visibility: hidden ? 'hidden' : 'visible',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
+        {children}
+      </div>
+    </EntryContext.Provider>
+  );
+}
+
+function DialogLayer(props: { entry: Entry; hidden: boolean; onDismiss: () => void }): ReactNode {
+  const { entry, hidden, onDismiss } = props;
+  const dismissible = entry.options?.barrierDismissible ?? true;
+  return (
+    <EntryContext.Provider value={entry}>
+      <Dialog
+        open={!hidden}
+        // Escape is the keyboard's back action: it closes any dialog, like the system back does.
+        onClose={(_event, reason) => {
+          if (reason === 'backdropClick' && !dismissible) return;
+          onDismiss();
+        }}
+        aria-labelledby={entry.options?.labelledBy}
+        keepMounted
+        transitionDuration={0}
+        disablePortal
+        sx={{ position: 'absolute' }}
+        slotProps={{ backdrop: { sx: { position: 'absolute' } } }}
+      >
+        {entry.node}
+      </Dialog>
+    </EntryContext.Provider>
+  );
+}

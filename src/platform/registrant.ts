@@ -1,0 +1,24 @@
+/**
+ * Registers the platform implementations of the services the program uses, before `main` runs.
+ * Each registration is guarded on its own, so one failing service does not take the others down.
+ */
+export interface Registration {
+  readonly service: string;
+  register(): void | Promise<void>;
+}
+
+export async function registerAll(registrations: readonly Registration[]): Promise<void> {
+  for (const r of registrations) {
+    try {
+      await r.register();
+    } catch (error) {
+      console.error(
+        `Failed to register the ${r.service} service: ${describe(error)}. The app may not work as expected.`,
+      );
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

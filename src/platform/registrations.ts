@@ -1,0 +1,40 @@
+import { Capacitor } from '@capacitor/core';
+import { setLocationService } from './location/location';
+import type { Registration } from './registrant';
+import { setUrlLauncher, webUrlLauncher } from './url_launcher';
+
+/** The services the program uses, in registration order; native ones when running in the app. */
+export function platformRegistrations(): Registration[] {
+  const native = Capacitor.isNativePlatform();
+  return [
+    {
+      service: 'location',
+      async register() {
+        const mod = native ? await import('./location/native') : await import('./location/web');
+        setLocationService(mod.createLocationService());
+      },
+    },
+    {
+      service: 'map view',
+      async register() {
+        await import('./map/register').then((m) => m.registerMapView());
+      },
+    },
+    {
+      service: 'URL launcher',
+      async register() {
+        if (!native) return setUrlLauncher(webUrlLauncher);
+        const mod = await import('./url_launcher_native');
+        setUrlLauncher(mod.nativeUrlLauncher);
+      },
+    },
+    {
+      service: 'system back',
+      async register() {
+        if (!native) return;
+        const mod = await import('./back_native');
+        await mod.registerNativeBack();
+      },
+    },
+  ];
+}
