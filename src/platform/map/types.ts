@@ -30,6 +30,8 @@ export interface MapMarker {
   readonly zIndex: number;
   readonly consumeTapEvents: boolean;
   readonly infoWindow: InfoWindow;
+  /** Accessible name in the map's list of points, e.g. "Location: Guinigi Tower". */
+  readonly label?: string;
 }
 
 /** Colours are ARGB integers, e.g. 0x142196F3. */

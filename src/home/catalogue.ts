@@ -1,0 +1,35 @@
+import type { Firestore } from 'firebase/firestore';
+import {
+  CHALLENGES,
+  EXPERIENCES,
+  F_ID,
+  LOCATIONS,
+  readCatalogueCollection,
+  type CatalogueEntry,
+  type StoredDocument,
+} from '../store_layout';
+
+/** `id` first (the document id), then every field as stored; a stored `id` takes the key's value. */
+export function toCatalogueEntry(document: StoredDocument): CatalogueEntry {
+  const entry: Record<string, unknown> = { [F_ID]: document.id };
+  for (const [key, value] of Object.entries(document.fields)) entry[key] = value;
+  return entry;
+}
+
+export interface Catalogue {
+  readonly locations: CatalogueEntry[];
+  readonly challenges: CatalogueEntry[];
+  readonly experiences: CatalogueEntry[];
+}
+
+/** Reads the three collections one after another; any failure ends the load with nothing kept. */
+export async function loadCatalogue(db: Firestore): Promise<Catalogue> {
+  const locations = await readCatalogueCollection(db, LOCATIONS);
+  const challenges = await readCatalogueCollection(db, CHALLENGES);
+  const experiences = await readCatalogueCollection(db, EXPERIENCES);
+  return {
+    locations: locations.map(toCatalogueEntry),
+    challenges: challenges.map(toCatalogueEntry),
+    experiences: experiences.map(toCatalogueEntry),
+  };
+}

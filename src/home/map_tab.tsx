@@ -1,0 +1,58 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { lazy, Suspense, useMemo, type ReactNode } from 'react';
+import type { _HomeScreenState } from './home_state';
+
+// The map library is large; it loads with the first map view, not with the app.
+const MapView = lazy(() => import('../platform/map/map_view').then((m) => ({ default: m.MapView })));
+
+const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
+
+export function MapTab({ state }: { state: _HomeScreenState }): ReactNode {
+  if (state._isLoading) {
+    if (state._positionError !== null) {
+      return (
+        <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }}>
+          <Typography role="alert">{state._positionError}</Typography>
+          <Button variant="contained" onClick={() => state.retryPosition()}>
+            Try again
+          </Button>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={centred}>
+        <CircularProgress aria-label="Finding your position" />
+      </Box>
+    );
+  }
+  if (!state.signedIn) {
+    return (
+      <Box sx={centred}>
+        <Typography>{state._username}</Typography>
+      </Box>
+    );
+  }
+  return <LiveMap state={state} />;
+}
+
+function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
+  const version = state.getVersion();
+  // The sets are made anew at each redraw; memoised on the version so an unrelated React render
+  // does not hand the view fresh arrays.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const markers = useMemo(() => state.markerSet, [state, version]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const circles = useMemo(() => state.circleSet, [state, version]);
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <Suspense fallback={<CircularProgress sx={{ m: 'auto' }} aria-label="Loading the map" />}>
+        <MapView
+          initialCameraPosition={state._initialCameraPosition}
+          markers={markers}
+          circles={circles}
+          onMapCreated={(controller) => void state._initMapController(controller)}
+        />
+      </Suspense>
+    </Box>
+  );
+}

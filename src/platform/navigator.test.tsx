@@ -1,0 +1,88 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { NavigatorRoot, systemBack, useNavigator, type Navigator } from './navigator';
+
+let nav: Navigator;
+function Grab({ label, root }: { label: string; root?: boolean }): ReactNode {
+  nav = useNavigator({ root });
+  const [count, setCount] = useState(0);
+  return (
+    <div>
+      <p>{label}</p>
+      <button onClick={() => setCount(count + 1)}>{`${label} count ${count}`}</button>
+    </div>
+  );
+}
+
+describe('NavigatorRoot', () => {
+  it('pushes and pops pages, keeping the page below mounted with its state', async () => {
+    render(<NavigatorRoot isRoot initial={<Grab label="first" />} />);
+    const first = nav;
+    await userEvent.click(screen.getByRole('button', { name: 'first count 0' }));
+    act(() => void first.push(<p>second page</p>));
+    expect(screen.getByText('second page')).toBeVisible();
+    expect(screen.queryByRole('button', { name: /first count/ })).toBeNull(); // hidden from the tree
+    act(() => first.pop());
+    expect(screen.queryByText('second page')).toBeNull();
+    expect(screen.getByRole('button', { name: 'first count 1' })).toBeVisible();
+  });
+
+  it('never pops the first page', () => {
+    render(<NavigatorRoot isRoot initial={<Grab label="only" />} />);
+    act(() => nav.pop());
+    expect(screen.getByText('only')).toBeInTheDocument();
+    expect(nav.canPop()).toBe(false);
+    expect(systemBack()).toBe(false);
+  });
+
+  it('removes exactly the entry of a handle, not the top one', async () => {
+    render(<NavigatorRoot isRoot initial={<Grab label="home" />} />);
+    let closed = false;
+    const a = nav.showDialog(() => <p>dialog A</p>, { barrierDismissible: false });
+    void a.closed.then(() => (closed = true));
+    act(() => void nav.showDialog(() => <p>dialog B</p>, { barrierDismissible: false }));
+    act(() => nav.remove(a.handle));
+    expect(screen.queryByText('dialog A')).toBeNull();
+    expect(screen.getByText('dialog B')).toBeInTheDocument();
+    await act(async () => {});
+    expect(closed).toBe(true);
+    // A handle that is gone already is ignored.
+    act(() => nav.remove(a.handle));
+    expect(screen.getByText('dialog B')).toBeInTheDocument();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('a barrier tap with barrierDismissible=%s leaves the dialog open: %s', async (dismissible, staysOpen) => {
+    render(<NavigatorRoot isRoot initial={<Grab label="home" />} />);
+    act(() => void nav.showDialog(() => <p>the dialog</p>, { barrierDismissible: dismissible }));
+    const backdrop = document.querySelector('.MuiBackdrop-root');
+    expect(backdrop).not.toBeNull();
+    await userEvent.click(backdrop as Element);
+    expect(screen.queryByText('the dialog') !== null).toBe(staysOpen);
+  });
+
+  it('the system back pops the top entry of the root stack', () => {
+    render(<NavigatorRoot isRoot initial={<Grab label="home" />} />);
+    act(() => void nav.push(<p>pushed</p>));
+    act(() => void systemBack());
+    expect(screen.queryByText('pushed')).toBeNull();
+  });
+
+  it('a nested root has its own stack but can reach the root one', () => {
+    let nested!: Navigator;
+    function Inner(): ReactNode {
+      nested = useNavigator();
+      return <Grab label="inner" root />;
+    }
+    render(<NavigatorRoot isRoot initial={<NavigatorRoot initial={<Inner />} />} />);
+    const root = nav;
+    expect(root).not.toBe(nested);
+    act(() => void root.push(<p>on the root stack</p>));
+    expect(screen.getByText('on the root stack')).toBeVisible();
+    expect(nested.canPop()).toBe(false);
+  });
+});

@@ -1,0 +1,179 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  setDoc,
+  Timestamp,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+} from 'firebase/firestore';
+
+// Every name the database knows us by lives here; no other module spells one.
+
+export const LOCATIONS = 'locations';
+export const CHALLENGES = 'challenges';
+export const EXPERIENCES = 'experiences';
+export const USERS = 'users';
+export const VISITED_LOCATIONS = 'visited_locations';
+
+export const F_ID = 'id';
+export const F_NAME = 'name';
+export const F_LAT = 'lat';
+export const F_LNG = 'lng';
+export const F_DESCRIPTION = 'description';
+export const F_ADDRESS = 'address';
+export const F_IMAGE = 'image';
+export const F_USERNAME = 'username';
+export const F_EMAIL = 'email';
+export const F_GEMS = 'gems';
+export const F_LAST_VISIT = 'last_visit';
+
+export type CatalogueCollection = typeof LOCATIONS | typeof CHALLENGES | typeof EXPERIENCES;
+
+/** One catalogue document: `id` first, then every field exactly as the database gave it. */
+export type CatalogueEntry = Readonly<Record<string, unknown>>;
+
+export function playerPath(uid: string): string {
+  return `${USERS}/${uid}`;
+}
+
+export function visitPath(uid: string, areaId: string): string {
+  return `${USERS}/${uid}/${VISITED_LOCATIONS}/${areaId}`;
+}
+
+// ---- Field readers -----------------------------------------------------------------------
+
+/** A stored value that a reader cannot accept. The message names the field and what it found. */
+export class FieldError extends Error {
+  constructor(
+    readonly field: string,
+    readonly expected: string,
+    readonly found: unknown,
+  ) {
+    super(`Field "${field}" must be ${expected}, found ${describeValue(found)}`);
+    this.name = 'FieldError';
+  }
+}
+
+export function describeValue(value: unknown): string {
+  if (value === undefined || value === null) return 'no value';
+  if (value instanceof Timestamp) return 'a timestamp';
+  if (typeof value === 'string') return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'number') return `the number ${value}`;
+  if (typeof value === 'boolean') return `the boolean ${value}`;
+  if (Array.isArray(value)) return 'an array';
+  return `a value of type ${typeof value === 'object' ? (value.constructor?.name ?? 'object') : typeof value}`;
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** Absent and null read alike, as no value. */
+function valueOf(fields: Fields, field: string): unknown {
+  const v = fields[field];
+  return v === null ? undefined : v;
+}
+
+export function readString(fields: Fields, field: string, fallback?: string): string {
+  const v = valueOf(fields, field);
+  if (v === undefined && fallback !== undefined) return fallback;
+  if (typeof v !== 'string') throw new FieldError(field, 'a string', v);
+  return v;
+}
+
+/** An optional text: no value gives null, anything but a string fails. */
+export function readOptionalString(fields: Fields, field: string): string | null {
+  const v = valueOf(fields, field);
+  if (v === undefined) return null;
+  if (typeof v !== 'string') throw new FieldError(field, 'a string or no value', v);
+  return v;
+}
+
+/** The web SDK cannot tell a stored 48 from 48.0, so any finite number is a coordinate. */
+export function readDegrees(fields: Fields, field: string): number {
+  const v = valueOf(fields, field);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FieldError(field, 'a finite number', v);
+  return v;
+}
+
+export function readInteger(fields: Fields, field: string, fallback?: number): number {
+  const v = valueOf(fields, field);
+  if (v === undefined && fallback !== undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new FieldError(field, 'an integer', v);
+  return v;
+}
+
+export function readTimestamp(fields: Fields, field: string): Timestamp {
+  const v = valueOf(fields, field);
+  if (!(v instanceof Timestamp)) throw new FieldError(field, 'a timestamp', v);
+  return v;
+}
+
+// ---- The database operations ---------------------------------------------------------------
+
+export interface StoredDocument {
+  readonly id: string;
+  readonly fields: DocumentData;
+}
+
+/** 1: every document of a catalogue collection, in the order the database returns them. */
+export async function readCatalogueCollection(db: Firestore, name: CatalogueCollection): Promise<StoredDocument[]> {
+  const snap = await getDocs(collection(db, name));
+  return snap.docs.map((d) => ({ id: d.id, fields: d.data() }));
+}
+
+/** 2: the player document, or null when it does not exist. */
+export async function readPlayer(db: Firestore, uid: string): Promise<DocumentData | null> {
+  const snap = await getDoc(doc(db, USERS, uid));
+  return snap.exists() ? snap.data() : null;
+}
+
+export interface NewPlayer {
+  readonly username: string;
+  readonly email: string | null;
+}
+
+export const STARTING_GEMS = 10;
+
+/** 3: creates the player document (write with merge) with the starting gems. */
+export async function writeNewPlayer(db: Firestore, uid: string, player: NewPlayer): Promise<void> {
+  await setDoc(
+    doc(db, USERS, uid),
+    { [F_USERNAME]: player.username, [F_EMAIL]: player.email, [F_GEMS]: STARTING_GEMS },
+    { merge: true },
+  );
+}
+
+/** 4: the visit record of an area, or null when there is none. */
+export async function readVisit(db: Firestore, uid: string, areaId: string): Promise<DocumentData | null> {
+  const snap = await getDoc(doc(db, USERS, uid, VISITED_LOCATIONS, areaId));
+  return snap.exists() ? snap.data() : null;
+}
+
+/**
+ * 5 and 6 together: replaces the visit record and raises the player's gems atomically, in one
+ * batch, so a visit is never recorded without its gems or paid twice without a record.
+ * Resolves when the server has accepted the batch; offline, the local cache has it at once.
+ */
+export async function writeVisitAndReward(
+  db: Firestore,
+  uid: string,
+  areaId: string,
+  at: Timestamp,
+  gems: number,
+): Promise<void> {
+  const batch = writeBatch(db);
+  batch.set(doc(db, USERS, uid, VISITED_LOCATIONS, areaId), { [F_LAST_VISIT]: at });
+  batch.update(doc(db, USERS, uid), { [F_GEMS]: increment(gems) });
+  await batch.commit();
+}
+
+/** The device clock as a timestamp with microsecond precision (nanoseconds a multiple of 1,000). */
+export function deviceTimestamp(nowMs: number): Timestamp {
+  const totalMicros = Math.round(nowMs * 1000);
+  const seconds = Math.floor(totalMicros / 1_000_000);
+  const nanos = (totalMicros - seconds * 1_000_000) * 1000;
+  return new Timestamp(seconds, nanos);
+}

@@ -1,0 +1,52 @@
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { createTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { HomeScreen } from './home/home';
+import { NavigatorRoot, useNavigator } from './platform/navigator';
+
+// The welcome root keeps the toolkit's default look, not MyApp's.
+const defaultTheme = createTheme();
+
+export function Welcome(): ReactNode {
+  return (
+    <ThemeProvider theme={defaultTheme}>
+      <CssBaseline />
+      <NavigatorRoot initial={<WelcomePage />} />
+    </ThemeProvider>
+  );
+}
+
+function WelcomePage(): ReactNode {
+  const rootNavigator = useNavigator({ root: true });
+  return (
+    <Box
+      component="main"
+      sx={{
+        flex: 1,
+        backgroundImage: 'url(assets/images/welcome.png)',
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography component="h1" sx={{ color: '#FFFFFF', fontSize: 24 }}>
+        Welcome!
+      </Typography>
+      <Box sx={{ height: 20 }} />
+      <Button
+        variant="contained"
+        onClick={() => rootNavigator.push(<HomeScreen />)}
+        sx={{
+          bgcolor: '#FFFFFF',
+          color: '#000000',
+          '&:hover, &:active, &:focus-visible, &.Mui-disabled': { bgcolor: '#FFFFFF', color: '#000000' },
+        }}
+      >
+        Enter
+      </Button>
+    </Box>
+  );
+}
