@@ -34,11 +34,16 @@ export default defineConfig({
           name: 'e2e',
           include: ['tests/e2e/**/*.e2e.ts'],
           environment: 'node',
+          // The journeys share one pair of emulators and reset them per test.
+          fileParallelism: false,
           testTimeout: 90000,
           hookTimeout: 90000,
         },
       },
+      {
+        extends: true,
+        test: { name: 'bench', include: ['bench/**/*.bench.ts'], environment: 'node', testTimeout: 120000 },
+      },
     ],
-    benchmark: { include: ['bench/**/*.bench.ts'] },
   },
 });

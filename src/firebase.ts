@@ -2,6 +2,7 @@ import { getApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   browserLocalPersistence,
   connectAuthEmulator,
+  debugErrorMap,
   getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
@@ -24,7 +25,12 @@ let db: Firestore | undefined;
 export async function initializeFirebase(): Promise<FirebaseApp> {
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
   // IndexedDB keeps the session across restarts, also inside the Android web view.
-  auth = initializeAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
+  // The debug error map carries the service's readable messages, which the sign-in screen shows
+  // for errors outside its own table.
+  auth = initializeAuth(app, {
+    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
+    errorMap: debugErrorMap,
+  });
   // The persistent cache is what lets a read fall back to local data when the server is away.
   db = initializeFirestore(app, {
     localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),

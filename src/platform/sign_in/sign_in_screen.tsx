@@ -1,0 +1,143 @@
+import Box from '@mui/material/Box';
+import type { Auth } from 'firebase/auth';
+import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { SignInForm } from './sign_in_form';
+import type { SignInMode } from './texts';
+import { pageMaxHeight, useAvailableSize, useKeepFocusInView, useVisualViewportHeight } from './viewport';
+
+export interface BoxConstraints {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface HeaderContext {
+  /** The band's current size: the full width, and a height from `headerMaxExtent` down to 0. */
+  readonly constraints: BoxConstraints;
+  /** How far the form has scrolled the band shut, from 0 to `headerMaxExtent`. */
+  readonly shrinkOffset: number;
+}
+
+export interface SideContext {
+  /** The left half of the screen. */
+  readonly constraints: BoxConstraints;
+}
+
+export interface SignInScreenProps {
+  readonly auth: Auth;
+  /** Content of the band above the form in the narrow layout. */
+  readonly headerBuilder?: (ctx: HeaderContext) => ReactNode;
+  /** Content of the left half in the wide layout. */
+  readonly sideBuilder?: (ctx: SideContext) => ReactNode;
+  readonly subtitleBuilder?: (mode: SignInMode) => ReactNode;
+  readonly footerBuilder?: (mode: SignInMode) => ReactNode;
+  /** Widths above this get the wide layout (side content beside the form). */
+  readonly breakpoint?: number;
+  /** The narrow layout's header band at its tallest. */
+  readonly headerMaxExtent?: number;
+}
+
+const FORM_MAX_WIDTH = 500;
+const FORM_INSET = '30px';
+
+/**
+ * Sign-in and registration with email and password against Firebase Authentication, with a
+ * forgotten-password page. It must sit inside a `NavigatorRoot`, which receives that page.
+ */
+export function SignInScreen({
+  auth,
+  headerBuilder,
+  sideBuilder,
+  subtitleBuilder,
+  footerBuilder,
+  breakpoint = 800,
+  headerMaxExtent = 150,
+}: SignInScreenProps): ReactNode {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const available = useAvailableSize(rootRef);
+  const visibleHeight = useVisualViewportHeight();
+  useKeepFocusInView(rootRef, visibleHeight);
+  const [scrollTop, setScrollTop] = useState(0);
+
+  const wide = available.width > breakpoint;
+  const showHeader = !wide && headerBuilder !== undefined;
+  const showSide = wide && sideBuilder !== undefined;
+
+  // The scroll area outlives a change of layout; pick up where it stands.
+  useLayoutEffect(() => {
+    if (scrollRef.current) setScrollTop(scrollRef.current.scrollTop);
+  }, [wide]);
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop);
+  // Overscroll (a rubber-band pull) can report values outside the band's range.
+  const shrinkOffset = Math.min(Math.max(scrollTop, 0), headerMaxExtent);
+  const bandHeight = headerMaxExtent - shrinkOffset;
+
+  // Both layouts keep the form at the same place in the tree, so turning the phone across the
+  // threshold keeps what the player has typed.
+  return (
+    <Box
+      ref={rootRef}
+      sx={{
+        flex: '1 1 0',
+        width: '100%',
+        minHeight: 0,
+        height: '100%',
+        display: 'flex',
+        overflow: 'hidden',
+        bgcolor: 'background.default',
+      }}
+      // Values that change with scrolling and the keyboard go inline, not into generated classes.
+      style={{ maxHeight: pageMaxHeight(visibleHeight) }}
+    >
+      {showSide && (
+        <Box
+          data-slot="side"
+          sx={{ flex: '0 0 50%', height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+        >
+          {sideBuilder({ constraints: { width: available.width / 2, height: available.height } })}
+        </Box>
+      )}
+      <Box
+        ref={scrollRef}
+        onScroll={onScroll}
+        sx={{ flex: '1 1 0', minWidth: 0, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {showHeader && (
+          // The outer box takes the band's full height in the scrolled content; the inner one
+          // stays at the top and keeps only the part not yet scrolled away, so the picture is
+          // fitted to what remains of the band instead of sliding out of view.
+          <Box sx={{ height: headerMaxExtent, flexShrink: 0 }}>
+            <Box
+              data-slot="header"
+              sx={{
+                position: 'sticky',
+                top: 0,
+                overflow: 'hidden',
+                display: 'flex',
+                flexDirection: 'column',
+                justifyContent: 'center',
+              }}
+              style={{ height: bandHeight }}
+            >
+              {headerBuilder({ constraints: { width: available.width, height: bandHeight }, shrinkOffset })}
+            </Box>
+          </Box>
+        )}
+        <Box
+          sx={{
+            width: '100%',
+            maxWidth: FORM_MAX_WIDTH,
+            boxSizing: 'border-box',
+            p: FORM_INSET,
+            mx: 'auto',
+            // Centred in the wide layout's half; in the narrow one it follows the header.
+            my: wide ? 'auto' : 0,
+          }}
+        >
+          <SignInForm auth={auth} subtitleBuilder={subtitleBuilder} footerBuilder={footerBuilder} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}
