@@ -1,0 +1,39 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nativeUrlLauncher } from './url_launcher_native';
+
+// The in-app browser view is Android's; a fake of the plugin stands in for it.
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn() } }));
+
+const { Browser } = await import('@capacitor/browser');
+const open = vi.mocked(Browser.open);
+
+beforeEach(() => {
+  open.mockReset();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('nativeUrlLauncher', () => {
+  it('opens a web address in the browser view and answers true', async () => {
+    open.mockResolvedValue(undefined);
+    await expect(nativeUrlLauncher.launchUrl('https://lumora.example/')).resolves.toBe(true);
+    expect(open).toHaveBeenCalledExactlyOnceWith({ url: 'https://lumora.example/' });
+  });
+
+  it('answers false when the browser view refuses', async () => {
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+    open.mockRejectedValue(new Error('No activity found to handle Intent'));
+    await expect(nativeUrlLauncher.launchUrl('http://lumora.example/page')).resolves.toBe(false);
+    expect(consoleError).toHaveBeenCalledOnce();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/secret.txt', 'intent://scan/#Intent;end', 'not a url', ''])(
+    'refuses %j without asking the plugin',
+    async (url) => {
+      await expect(nativeUrlLauncher.launchUrl(url)).resolves.toBe(false);
+      expect(open).not.toHaveBeenCalled();
+    },
+  );
+});
