@@ -1,0 +1,42 @@
+export declare const ROOT: string;
+export declare const HOST: string;
+export declare const DEFAULT_PROJECT_ID: string;
+
+export declare class SetupError extends Error {}
+
+export declare function exitWithError(error: unknown): never;
+export declare function onPath(name: string, env?: NodeJS.ProcessEnv): string | null;
+export declare function javaMajorVersion(env?: NodeJS.ProcessEnv): number | null;
+export declare function findCloudFirestoreEmulator(env?: NodeJS.ProcessEnv): string | null;
+export declare function chooseFirestoreEmulator(
+  env?: NodeJS.ProcessEnv,
+): { kind: 'cloud-sdk'; command: string } | { kind: 'firebase-tools' };
+export declare function portInUse(port: number, host?: string): Promise<boolean>;
+export declare function freePort(host?: string): Promise<number>;
+
+export interface EmulatorSuite {
+  readonly projectId: string;
+  readonly authPort: number;
+  readonly firestorePort: number;
+  /** host:port, as FIREBASE_AUTH_EMULATOR_HOST wants it. */
+  readonly authHost: string;
+  /** host:port, as FIRESTORE_EMULATOR_HOST wants it. */
+  readonly firestoreHost: string;
+  readonly firestoreKind: 'cloud-sdk' | 'firebase-tools';
+  readonly runDir: string;
+  /** Saves the data (when a data folder was given), then stops every process it started. */
+  stop(): Promise<void>;
+}
+
+export interface EmulatorOptions {
+  authPort?: number;
+  firestorePort?: number;
+  projectId?: string;
+  dataDir?: string | null;
+  rules?: string;
+  timeoutMs?: number;
+  log?: (line: string) => void;
+  onUnexpectedExit?: (name: string, code: number | null) => void;
+}
+
+export declare function startEmulators(options?: EmulatorOptions): Promise<EmulatorSuite>;

@@ -1,0 +1,114 @@
+#!/usr/bin/env node
+// npm start: the whole game on this machine. Emulators (data kept in .data/), the demo catalogue when
+// the database has none, and Vite's dev server; Ctrl-C saves the data and stops everything.
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { ROOT, SetupError, exitWithError, portInUse, startEmulators } from './emulators.mjs';
+import { seedIfEmpty } from './seed.mjs';
+import { DEMO_START, DEMO_TOWN } from './demo_catalogue.mjs';
+
+function port(name, fallback) {
+  const raw = process.env[name];
+  const value = Number(raw || fallback);
+  if (!Number.isInteger(value) || value < 1 || value > 65535) throw new SetupError(`${name} must be a port number, not "${raw}".`);
+  return value;
+}
+
+function installDependencies() {
+  if (fs.existsSync(path.join(ROOT, 'node_modules', '.package-lock.json'))) return;
+  console.log('No dependencies installed yet: running npm ci');
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+  if (r.status !== 0) throw new SetupError(`npm ci failed (exit code ${r.status ?? r.error?.message}).`);
+}
+
+let suite = null;
+let server = null;
+let stopping = false;
+
+async function shutdown(code) {
+  if (stopping) return;
+  stopping = true;
+  console.log('\nStopping: saving the emulators\u2019 data, then closing everything (Ctrl-C again to force).');
+  await server?.close().catch(() => {});
+  await suite?.stop();
+  process.exit(code);
+}
+
+async function main() {
+  const authPort = port('LUMORA_AUTH_PORT', 9099);
+  const firestorePort = port('LUMORA_FIRESTORE_PORT', 8080);
+  const webPort = port('LUMORA_WEB_PORT', 5173);
+  installDependencies();
+  // Found out now rather than after the emulators have started.
+  if (await portInUse(webPort, 'localhost')) {
+    throw new SetupError(`Port ${webPort} is already in use (another "npm start"?); set LUMORA_WEB_PORT to move the web server.`);
+  }
+
+  // A terminal's Ctrl-C reaches us twice, once directly and once forwarded by npm; only a later
+  // Ctrl-C means "force": then the exit hook kills the emulators without saving.
+  let firstSignalAt = 0;
+  const onSignal = () => {
+    if (!stopping) {
+      firstSignalAt = Date.now();
+      void shutdown(0);
+    } else if (Date.now() - firstSignalAt > 1500) {
+      process.exit(130);
+    }
+  };
+  process.on('SIGINT', onSignal);
+  process.on('SIGTERM', onSignal);
+  process.on('SIGHUP', onSignal);
+
+  console.log(`Starting the emulators: Auth 127.0.0.1:${authPort}, Firestore 127.0.0.1:${firestorePort} (project demo-lumora, data in .data/)`);
+  suite = await startEmulators({
+    authPort,
+    firestorePort,
+    dataDir: '.data',
+    onUnexpectedExit: (name, code) => {
+      console.error(`lumora: the ${name} ended unexpectedly (exit code ${code}); its log is in ${suite?.runDir}`);
+      void shutdown(1);
+    },
+  });
+  if (stopping) return;
+
+  const seeded = await seedIfEmpty({ port: firestorePort });
+  console.log(seeded ? `Seeded the demo catalogue of ${DEMO_TOWN} (${seeded} documents).` : 'The catalogue is already there; not seeding.');
+
+  // The app learns the emulators' ports at build time.
+  process.env.VITE_AUTH_EMULATOR_PORT = String(authPort);
+  process.env.VITE_FIRESTORE_EMULATOR_PORT = String(firestorePort);
+  process.env.LUMORA_WEB_PORT = String(webPort);
+
+  const { createServer } = await import('vite');
+  server = await createServer({
+    root: ROOT,
+    server: {
+      port: webPort,
+      strictPort: true,
+      // Emulator logs, test builds and the Android copy of the app change under our feet; none is source.
+      watch: { ignored: ['**/.data/**', '**/.tmp/**', '**/android/**', '**/dist/**'] },
+    },
+  });
+  try {
+    await server.listen();
+  } catch (e) {
+    if (e?.message?.includes('already in use')) {
+      throw new SetupError(`Port ${webPort} is already in use; set LUMORA_WEB_PORT to move the web server.`);
+    }
+    throw e;
+  }
+  console.log('');
+  server.printUrls();
+  console.log(`\nLumora is running at http://localhost:${webPort}/`);
+  console.log(`Demo start position: ${DEMO_START.lat.toFixed(4)}, ${DEMO_START.lng.toFixed(4)} (${DEMO_TOWN}). Ctrl-C stops everything and keeps the data.`);
+}
+
+main().catch(async (e) => {
+  stopping = true;
+  await server?.close().catch(() => {});
+  await suite?.stop();
+  exitWithError(e);
+});

@@ -1,0 +1,161 @@
+import type { LocationPermission, LocationService, Position, PositionListener, Unsubscribe } from './location';
+
+/** The parts of the browser's geolocation and permissions this service uses. */
+export type GeolocationLike = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
+export type PermissionsLike = Pick<Permissions, 'query'>;
+
+export interface RetryTiming {
+  /** Further attempts after a transient "position unavailable". */
+  readonly retries: number;
+  readonly delayMs: number;
+}
+
+// GeolocationPositionError codes; the constructor is not present everywhere the codes arrive.
+const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
+const TIMEOUT = 3;
+
+const BEST_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+
+function errorText(error: GeolocationPositionError): string {
+  if (error.message) return error.message;
+  switch (error.code) {
+    case PERMISSION_DENIED:
+      return 'Location permission was denied.';
+    case POSITION_UNAVAILABLE:
+      return 'The position is not available.';
+    case TIMEOUT:
+      return 'Getting the position timed out.';
+    default:
+      return `Getting the position failed (code ${error.code}).`;
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function toPosition(p: GeolocationPosition): Position {
+  return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+}
+
+function currentPosition(geo: GeolocationLike, options: PositionOptions): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => geo.getCurrentPosition(resolve, reject, options));
+}
+
+function isPositionError(error: unknown): error is GeolocationPositionError {
+  return typeof error === 'object' && error !== null && typeof (error as { code?: unknown }).code === 'number';
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The location service of a browser, on `navigator.geolocation`. A browser cannot tell whether
+ * the device's location switch is on, and it asks for permission itself when a position is
+ * first requested; the permission states are read from the Permissions API.
+ */
+export function createLocationService(
+  geo: GeolocationLike | undefined = globalThis.navigator?.geolocation,
+  permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,
+  timing: RetryTiming = { retries: 5, delayMs: 300 },
+): LocationService {
+  async function permissionState(): Promise<PermissionState | null> {
+    if (!permissions) return null;
+    try {
+      return (await permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return null;
+    }
+  }
+
+  const listeners = new Set<{ readonly listener: PositionListener }>();
+  let watchId: number | null = null;
+
+  function deliver(p: GeolocationPosition): void {
+    const position = toPosition(p);
+    for (const entry of [...listeners]) {
+      try {
+        entry.listener(position);
+      } catch (error) {
+        console.error(`Position listener failed: ${describe(error)}`);
+      }
+    }
+  }
+
+  function streamError(error: GeolocationPositionError): void {
+    // Between two fixes a browser may briefly report the position unavailable; the next fix
+    // follows on the same watch, so that is no news.
+    if (error.code === POSITION_UNAVAILABLE) return;
+    console.error(`Position stream error: ${errorText(error)}`);
+  }
+
+  return {
+    async isLocationServiceEnabled() {
+      return geo !== undefined;
+    },
+
+    async checkPermission(): Promise<LocationPermission> {
+      switch (await permissionState()) {
+        case 'granted':
+          return 'whileInUse';
+        case 'denied':
+          // A browser does not ask again once the player has refused.
+          return 'deniedForever';
+        default:
+          // 'prompt', or no way to know: asking is how to find out.
+          return 'denied';
+      }
+    },
+
+    async requestPermission(): Promise<LocationPermission> {
+      if (!geo) return 'denied';
+      try {
+        // Any fix will do: the request is only the way to make the browser ask the player.
+        await currentPosition(geo, { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 10_000 });
+        return 'whileInUse';
+      } catch (error) {
+        if (isPositionError(error) && error.code === PERMISSION_DENIED) {
+          return (await permissionState()) === 'denied' ? 'deniedForever' : 'denied';
+        }
+        // A timeout or a missing fix comes after the permission was given.
+        return 'whileInUse';
+      }
+    },
+
+    async getCurrentPosition(): Promise<Position> {
+      if (!geo) throw new Error('This browser has no location service.');
+      for (let attempt = 0; ; attempt++) {
+        try {
+          return toPosition(await currentPosition(geo, BEST_ACCURACY));
+        } catch (error) {
+          if (!isPositionError(error)) throw error instanceof Error ? error : new Error(describe(error));
+          if (error.code === POSITION_UNAVAILABLE && attempt < timing.retries) {
+            await sleep(timing.delayMs);
+            continue;
+          }
+          throw new Error(errorText(error), { cause: error });
+        }
+      }
+    },
+
+    subscribe(listener: PositionListener): Unsubscribe {
+      // Each call is its own subscription, even for a listener that is already subscribed.
+      const entry = { listener };
+      listeners.add(entry);
+      if (watchId === null) {
+        if (geo) watchId = geo.watchPosition(deliver, streamError, BEST_ACCURACY);
+        else console.error('Position stream error: This browser has no location service.');
+      }
+      let left = false;
+      return () => {
+        if (left) return;
+        left = true;
+        listeners.delete(entry);
+        if (listeners.size === 0 && watchId !== null && geo) {
+          geo.clearWatch(watchId);
+          watchId = null;
+        }
+      };
+    },
+  } satisfies LocationService;
+}

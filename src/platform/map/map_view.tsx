@@ -1,0 +1,89 @@
+import 'maplibre-gl/dist/maplibre-gl.css';
+import './map_view.css';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { MapEngine } from './engine';
+import type { PointEntry } from './features';
+import type { MapViewProps } from './types';
+
+/** Enough to move through by keyboard; a huge set is narrowed to the view first. */
+const MAX_LISTED_POINTS = 200;
+
+/**
+ * The map: created once at `initialCameraPosition`, drawing `markers` and `circles` as they are at
+ * each render, reporting readiness once through `onMapCreated`. Removing the component removes
+ * the map and releases its controller.
+ */
+export function MapView(props: MapViewProps): ReactNode {
+  const { markers, circles } = props;
+  const wrapperRef = useRef<HTMLDivElement>(null);
+  const hostRef = useRef<HTMLDivElement>(null);
+  const engineRef = useRef<MapEngine | null>(null);
+  // The newest props, for the one-time creation and the ready callback, which a parent is free
+  // to pass as a fresh function at every render.
+  const latest = useRef(props);
+  const [points, setPoints] = useState<PointEntry[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  useEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const wrapper = wrapperRef.current;
+    const host = hostRef.current;
+    if (!wrapper || !host) return;
+    let engine: MapEngine;
+    try {
+      engine = new MapEngine(host, wrapper, latest.current.initialCameraPosition, {
+        ready: (controller) => latest.current.onMapCreated(controller),
+        viewChanged: () => setPoints(engine.pointsInView(MAX_LISTED_POINTS)),
+      });
+    } catch (error) {
+      // Without WebGL there is no map to draw; say so in its place rather than take the screen down.
+      const message = error instanceof Error ? error.message : String(error);
+      console.error(`The map cannot be shown: ${message}`);
+      setFailure(message);
+      return;
+    }
+    engine.setMarkers(latest.current.markers);
+    engine.setCircles(latest.current.circles);
+    engineRef.current = engine;
+    return () => {
+      engineRef.current = null;
+      engine.destroy();
+      delete wrapper.dataset.ready;
+    };
+  }, []);
+
+  useEffect(() => {
+    engineRef.current?.setMarkers(markers);
+  }, [markers]);
+
+  useEffect(() => {
+    engineRef.current?.setCircles(circles);
+  }, [circles]);
+
+  return (
+    <div ref={wrapperRef} data-testid="map-view" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+      <div ref={hostRef} style={{ position: 'absolute', inset: 0 }} />
+      {failure !== null && (
+        <p role="alert" style={{ position: 'absolute', inset: 0, margin: 0, padding: 16, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+          The map cannot be shown on this device.
+        </p>
+      )}
+      {points.length > 0 && (
+        <nav className="lumora-map-points" aria-label="Points on the map">
+          <ul>
+            {points.map((p) => (
+              <li key={`${p.index}:${p.label}`}>
+                <button type="button" onClick={() => engineRef.current?.showMarker(p.index)}>
+                  {p.label}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </nav>
+      )}
+    </div>
+  );
+}

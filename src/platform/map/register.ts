@@ -1,0 +1,42 @@
+import { prewarm, setWorkerUrl } from 'maplibre-gl';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
+
+let configured = false;
+
+/**
+ * Points MapLibre at its worker as the bundler emitted it (inside a bundle the library cannot find
+ * its worker next to itself). Safe to call more than once; the map view calls it too, so a page
+ * that skipped the registration step still gets a working map.
+ */
+export function configureMapLibre(): void {
+  if (configured) return;
+  configured = true;
+  setWorkerUrl(workerUrl);
+}
+
+/** Why the map cannot be drawn here, or null when it can. */
+export function mapUnavailableReason(doc: Document = document): string | null {
+  const canvas = doc.createElement('canvas');
+  let gl: WebGL2RenderingContext | null;
+  try {
+    gl = canvas.getContext('webgl2');
+  } catch {
+    gl = null;
+  }
+  if (!gl) return 'WebGL 2 is not available in this browser, so the map cannot be shown.';
+  // Hand the probe context back at once; browsers allow only a few live ones.
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
+  return null;
+}
+
+/**
+ * The registration step of the map view: configures MapLibre and starts its workers ahead of the
+ * first map, keeping them across map views (a new view is made each time the map tab is shown).
+ * Throws when this browser cannot draw the map at all.
+ */
+export function registerMapView(): void {
+  configureMapLibre();
+  const reason = mapUnavailableReason();
+  if (reason) throw new Error(reason);
+  prewarm();
+}

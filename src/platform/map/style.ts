@@ -1,0 +1,87 @@
+import type { MapOptions } from 'maplibre-gl';
+
+export type StyleSpec = Exclude<MapOptions['style'], string | undefined>;
+
+export const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const BASE_SOURCE = 'base-tiles';
+export const CIRCLE_SOURCE = 'lumora-circles';
+export const MARKER_SOURCE = 'lumora-markers';
+/** Standing markers, then flat ones: the two need different alignments, which are per layer. */
+export const MARKER_LAYERS = ['lumora-markers', 'lumora-markers-flat'] as const;
+
+const ATTRIBUTION =
+  '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">© OpenStreetMap contributors</a>';
+
+const EMPTY = { type: 'FeatureCollection' as const, features: [] };
+
+/** The tile address the build was given, or the default. */
+export function tileUrlSetting(env: Record<string, unknown> = import.meta.env): string {
+  const value = env.VITE_MAP_TILE_URL;
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : DEFAULT_TILE_URL;
+}
+
+/**
+ * The whole style, inline: nothing has to be fetched before the map is ready, and where tiles do
+ * not arrive the plain background shows instead.
+ *
+ * Circle stroke widths arrive in device pixels, as a phone's map takes them (10 is a thin ring on
+ * a dense phone screen); dividing by the device pixel ratio draws them at that physical width on
+ * every screen, which keeps rings and icons (also taken as device pixels) in proportion.
+ */
+export function mapStyle(tileUrl: string, devicePixelRatio: number): StyleSpec {
+  const dpr = devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return {
+    version: 8,
+    sources: {
+      [BASE_SOURCE]: { type: 'raster', tiles: [tileUrl], tileSize: 256, maxzoom: 19, attribution: ATTRIBUTION },
+      [CIRCLE_SOURCE]: { type: 'geojson', data: EMPTY },
+      [MARKER_SOURCE]: { type: 'geojson', data: EMPTY },
+    },
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': '#e8e8e8' } },
+      { id: BASE_SOURCE, type: 'raster', source: BASE_SOURCE },
+      {
+        id: 'lumora-circle-fill',
+        type: 'fill',
+        source: CIRCLE_SOURCE,
+        layout: { 'fill-sort-key': ['get', 'sortKey'] },
+        paint: { 'fill-color': ['get', 'fillColor'], 'fill-opacity': ['get', 'fillOpacity'] },
+      },
+      {
+        id: 'lumora-circle-stroke',
+        type: 'line',
+        source: CIRCLE_SOURCE,
+        layout: { 'line-sort-key': ['get', 'sortKey'], 'line-join': 'round' },
+        paint: {
+          'line-color': ['get', 'strokeColor'],
+          'line-opacity': ['get', 'strokeOpacity'],
+          'line-width': ['/', ['get', 'strokeWidth'], dpr],
+        },
+      },
+      markerLayer(MARKER_LAYERS[0], false),
+      markerLayer(MARKER_LAYERS[1], true),
+    ],
+  };
+}
+
+function markerLayer(id: string, flat: boolean): StyleSpec['layers'][number] {
+  // A standing icon faces the viewer whatever the tilt and bearing; a flat one lies on the map.
+  const alignment = flat ? 'map' : 'viewport';
+  return {
+    id,
+    type: 'symbol',
+    source: MARKER_SOURCE,
+    filter: ['==', ['get', 'flat'], flat],
+    layout: {
+      'icon-image': ['get', 'image'],
+      'icon-anchor': ['get', 'anchor'],
+      'icon-rotate': ['get', 'rotate'],
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'icon-pitch-alignment': alignment,
+      'icon-rotation-alignment': alignment,
+      'symbol-sort-key': ['get', 'sortKey'],
+    },
+    paint: { 'icon-opacity': ['get', 'opacity'] },
+  };
+}

@@ -1,0 +1,137 @@
+import type { Browser, Route } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium, newPlayer, readDoc, resetEmulators } from './harness';
+import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername } from './journey';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+beforeEach(() => resetEmulators());
+
+/** Holds Firestore's traffic back until released, so the screen's loading state can be seen. */
+async function holdFirestore(page: import('playwright-core').Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  const handler = (route: Route) => (holding ? void held.push(route) : route.fallback());
+  await page.route(/google\.firestore\.v1\.Firestore/, handler);
+  return async () => {
+    holding = false;
+    await page.unroute(/google\.firestore\.v1\.Firestore/, handler);
+    await Promise.all(held.map((r) => r.fallback()));
+  };
+}
+
+describe('the home screen', () => {
+  it('asks a new player for a username, keeps the prompt until a real name is saved', async () => {
+    const { page, problems, context } = await newPlayer(browser);
+    const email = newEmail();
+    await registerThroughUi(page, email);
+    const release = await holdFirestore(page);
+    await enterHome(page);
+    await expect(appBarUsername(page).textContent()).resolves.toBe('Loading...');
+    await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 0');
+    await release();
+
+    const prompt = page.getByRole('dialog', { name: /Set your username/ });
+    await prompt.waitFor();
+    await expect(prompt.getByText('Challenge 1 Set your username').count()).resolves.toBe(1);
+    await expect(prompt.getByRole('button').allTextContents()).resolves.toEqual(['Save']);
+
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await prompt.getByPlaceholder('Enter a username').fill('   ');
+    await prompt.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => logs.includes('Username cannot be empty.')).toBe(true);
+    await expect(prompt.isVisible()).resolves.toBe(true);
+
+    await page.mouse.click(5, 400); // the barrier, outside the dialog
+    await expect(prompt.isVisible()).resolves.toBe(true);
+
+    await saveUsername(page, '  Alice  ');
+    await expect(appBarUsername(page).textContent()).resolves.toBe('Alice');
+    await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 10');
+    await expect(page.getByRole('button', { name: 'Open navigation menu' }).isVisible()).resolves.toBe(true);
+
+    // The profile now comes from the database: no prompt after a reload.
+    await page.reload();
+    await enterHome(page);
+    await expect.poll(() => appBarUsername(page).textContent()).toBe('Alice');
+    await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 10');
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    expect(problems.lines).toEqual([]);
+    await context.close();
+  });
+
+  it('stores what the prompt saved', async () => {
+    const { page, context } = await newPlayer(browser);
+    const email = newEmail();
+    await registerThroughUi(page, email);
+    await enterHome(page);
+    await saveUsername(page, 'Bea');
+    // Find the player's document through the list of users: there is exactly one.
+    await expect
+      .poll(async () => {
+        const res = await fetch(
+          `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/demo-lumora/databases/(default)/documents/users`,
+          { headers: { Authorization: 'Bearer owner' } },
+        );
+        const body = (await res.json()) as { documents?: { name: string }[] };
+        const name = body.documents?.[0]?.name.split('/').pop();
+        return name ? readDoc(`users/${name}`) : null;
+      })
+      .toEqual({ username: 'Bea', email, gems: 10 });
+    await context.close();
+  });
+
+  it('has a drawer whose entries just close it, and two tabs', async () => {
+    const { page, context } = await newPlayer(browser);
+    await registerThroughUi(page, newEmail());
+    await enterHome(page);
+    await saveUsername(page, 'Cleo');
+    for (const entry of ['Verdmoor', 'Profile']) {
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.getByText('Navigation').waitFor();
+      await page.getByRole('button', { name: entry }).click();
+      await page.getByText('Navigation').waitFor({ state: 'hidden' });
+      await expect(appBarUsername(page).textContent()).resolves.toBe('Cleo');
+    }
+    await page.getByRole('button', { name: 'List' }).click();
+    await page.getByRole('button', { name: 'Locations' }).waitFor();
+    await expect(page.getByTestId('map-view').count()).resolves.toBe(0);
+    await page.getByRole('button', { name: 'Map' }).click();
+    await page.getByTestId('map-view').waitFor();
+    await expect(page.getByRole('button', { name: 'Locations' }).count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('starts over from "Loading..." in a new home screen', async () => {
+    const { page, context } = await newPlayer(browser);
+    await registerThroughUi(page, newEmail());
+    await enterHome(page);
+    await saveUsername(page, 'Dana');
+    await page.goBack();
+    await page.getByText('Welcome!').waitFor();
+    const release = await holdFirestore(page);
+    await enterHome(page);
+    await expect(appBarUsername(page).textContent()).resolves.toBe('Loading...');
+    await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 0');
+    await release();
+    await expect.poll(() => appBarUsername(page).textContent()).toBe('Dana');
+    await context.close();
+  });
+
+  it('says why when the position is refused, and tries again on request', async () => {
+    const { page, context } = await newPlayer(browser, { allowLocation: false });
+    await registerThroughUi(page, newEmail());
+    await enterHome(page);
+    await saveUsername(page, 'Eli');
+    await page.getByText('Location permissions are permanently denied, we cannot request permissions.').waitFor();
+    await context.grantPermissions(['geolocation']);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByTestId('map-view').waitFor();
+    await context.close();
+  });
+});

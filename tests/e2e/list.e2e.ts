@@ -1,0 +1,121 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_CATALOGUE, launchChromium, newPlayer, rest, resetEmulators, writeDoc, type Player } from './harness';
+import { enterHome, mapCamera, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+
+const WEBSITE = 'https://lumora.example.com/';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+beforeEach(() => resetEmulators());
+
+async function playerOnTheList(): Promise<Player> {
+  const player = await newPlayer(browser);
+  // The website is off this machine: answer it here so the new page has something to show.
+  await player.context.route(`${WEBSITE}**`, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Lumora website</title>' }),
+  );
+  await registerThroughUi(player.page, newEmail());
+  await enterHome(player.page);
+  await saveUsername(player.page, 'Reader');
+  await waitForMapReady(player.page);
+  await player.page.getByRole('button', { name: 'List' }).click();
+  return player;
+}
+
+const section = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const cardsOf = (page: Page, title: string) =>
+  page.locator('.MuiAccordion-root', { has: section(page, title) }).getByTestId('catalogue-card');
+
+describe('the catalogue list', () => {
+  it('shows the three kinds in order, one card per entry, filled without any action', async () => {
+    const player = await playerOnTheList();
+    const { page } = player;
+    const titles = await page.locator('.MuiAccordionSummary-content').allTextContents();
+    expect(titles).toEqual(['Locations', 'Challenges', 'Experiences']);
+    for (const [title, entries] of [
+      ['Locations', DEMO_CATALOGUE.locations],
+      ['Challenges', DEMO_CATALOGUE.challenges],
+      ['Experiences', DEMO_CATALOGUE.experiences],
+    ] as const) {
+      await section(page, title).click();
+      await expect(cardsOf(page, title).count()).resolves.toBe(entries.length);
+      for (const entry of entries) await cardsOf(page, title).filter({ hasText: entry.name }).waitFor();
+    }
+    await player.context.close();
+  });
+
+  it.each(['Locations', 'Challenges', 'Experiences'] as const)(
+    'a tap on a card of %s shows the map centred on it at zoom 14',
+    async (title) => {
+      const player = await playerOnTheList();
+      const { page } = player;
+      const entries = { Locations: DEMO_CATALOGUE.locations, Challenges: DEMO_CATALOGUE.challenges, Experiences: DEMO_CATALOGUE.experiences }[title];
+      const entry = entries[entries.length - 1];
+      await section(page, title).click();
+      await cardsOf(page, title).filter({ hasText: entry.name }).getByRole('button', { name: /Show .* on the map/ }).click();
+      await waitForMapReady(page);
+      await expect.poll(async () => (await mapCamera(page)).lat, { timeout: 10_000 }).toBeCloseTo(entry.lat, 5);
+      const camera = await mapCamera(page);
+      expect(camera.lng).toBeCloseTo(entry.lng, 5);
+      expect(camera).toMatchObject({ zoom: 14, bearing: 0, tilt: 0 });
+      await player.context.close();
+    },
+  );
+
+  it('centres an entry at latitude 95, longitude 190 on 90, -170', async () => {
+    await writeDoc('experiences/far-north', {
+      name: rest.string('Far North'),
+      lat: rest.double(95.0),
+      lng: rest.double(190.0),
+      address: rest.string('Beyond the map'),
+      description: rest.string('Where the longitudes wrap'),
+      image: rest.string('/assets/images/places/sunset-bastion.png'),
+    });
+    const player = await playerOnTheList();
+    const { page } = player;
+    await section(page, 'Experiences').click();
+    await cardsOf(page, 'Experiences').filter({ hasText: 'Far North' }).getByRole('button', { name: /Show/ }).click();
+    await waitForMapReady(page);
+    // The map cannot show the pole itself; what matters is that it was asked for 90 / -170.
+    await expect.poll(async () => (await mapCamera(page)).lng, { timeout: 10_000 }).toBeCloseTo(-170, 5);
+    expect((await mapCamera(page)).lat).toBeGreaterThan(80);
+    await player.context.close();
+  });
+
+  it('"Visit Website" opens the website in a new page and changes neither tab nor map', async () => {
+    const player = await playerOnTheList();
+    const { page, context } = player;
+    for (const title of ['Locations', 'Experiences'] as const) {
+      await section(page, title).click();
+      const pages = context.pages().length;
+      const opened = context.waitForEvent('page');
+      await cardsOf(page, title).first().getByRole('button', { name: 'Visit Website' }).click();
+      const site = await opened;
+      await site.waitForLoadState();
+      expect(site.url()).toBe(WEBSITE);
+      expect(context.pages().length).toBe(pages + 1);
+      await site.close();
+      await expect(page.getByTestId('map-view').count()).resolves.toBe(0);
+      await expect(section(page, 'Locations').isVisible()).resolves.toBe(true);
+    }
+    await player.context.close();
+  });
+
+  it('gives a malformed entry a card of its own without breaking the list', async () => {
+    await writeDoc('locations/odd', { lat: rest.string('north'), image: rest.string('javascript:alert(1)') });
+    const player = await playerOnTheList();
+    const { page } = player;
+    await section(page, 'Locations').click();
+    const odd = cardsOf(page, 'Locations').filter({ hasText: 'odd' });
+    await odd.getByTestId('broken-image').waitFor();
+    await expect(cardsOf(page, 'Locations').count()).resolves.toBe(DEMO_CATALOGUE.locations.length + 1);
+    await odd.getByRole('button', { name: /Show/ }).click();
+    await expect(section(page, 'Locations').isVisible()).resolves.toBe(true); // no usable coordinates: stays
+    expect(player.problems.matching('Cannot show odd on the map')).toHaveLength(1);
+    await player.context.close();
+  });
+});

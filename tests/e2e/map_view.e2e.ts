@@ -1,0 +1,356 @@
+// The map view in real Chromium: a test page (tests/e2e/pages/map_view.html) served by a Vite dev
+// server of this file's own, map tiles pointed at a closed loopback port so that none arrives.
+
+import { createServer as createNetServer } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PNG } from 'pngjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EARTH_RADIUS_M } from '../../src/geo';
+import type { CameraPosition } from '../../src/platform/map/types';
+import { launchChromium, PageProblems } from './harness';
+import type { MapPageApi } from './pages/map_view_page';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const FIXTURE = 'assets/images/e2e-fixture-256x128.png';
+
+// The page's start camera and points (tests/e2e/pages/map_view_page.tsx).
+const START = { lat: 43.8429, lng: 10.5027, zoom: 15, bearing: 30, tilt: 20 };
+const USER_AT = { lat: 43.8441, lng: 10.5062 };
+const DUOMO_AT = { lat: 43.8414, lng: 10.4977 };
+const TOWER_RING_M = 200;
+const ICON = { width: 64, height: 80 }; // POI_Location-01.png (128 x 160) at 64 wide, device scale 1
+
+function png(width: number, height: number): Buffer {
+  const image = new PNG({ width, height });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([0x67, 0x3a, 0xb7, 0xff], i);
+  return PNG.sync.write(image);
+}
+
+/** Serves the 256 x 128 picture the icon resizing is checked with, made here rather than stored. */
+function fixtureAsset(): Plugin {
+  const body = png(256, 128);
+  return {
+    name: 'map-e2e-fixture',
+    configureServer(server) {
+      server.middlewares.use(`/${FIXTURE}`, (_req, res) => {
+        res.setHeader('Content-Type', 'image/png');
+        res.end(body);
+      });
+    },
+  };
+}
+
+/** A loopback port nobody listens on now. */
+async function freePort(): Promise<number> {
+  const server = createNetServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  if (address === null || typeof address === 'string') throw new Error('no port');
+  return address.port;
+}
+
+let vite: ViteDevServer;
+let browser: Browser;
+/** The test server's; LUMORA_MAP_E2E_PORT, else any free one. */
+let PORT: number;
+let PAGE: string;
+/** Nobody listens there: every tile request is refused. */
+let tilePort: number;
+const open: BrowserContext[] = [];
+
+beforeAll(async () => {
+  tilePort = await freePort();
+  PORT = Number(process.env.LUMORA_MAP_E2E_PORT) || (await freePort());
+  PAGE = `http://127.0.0.1:${PORT}/tests/e2e/pages/map_view.html`;
+  const previous = process.env.VITE_MAP_TILE_URL;
+  process.env.VITE_MAP_TILE_URL = `http://127.0.0.1:${tilePort}/{z}/{x}/{y}.png`;
+  try {
+    vite = await createServer({
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      root: ROOT,
+      cacheDir: path.join(ROOT, '.tmp/vite-map-e2e'),
+      logLevel: 'error',
+      clearScreen: false,
+      server: { host: '127.0.0.1', port: PORT, strictPort: true, hmr: false },
+      optimizeDeps: { entries: ['tests/e2e/pages/map_view.html'] },
+      plugins: [fixtureAsset()],
+    });
+    await vite.listen();
+  } finally {
+    if (previous === undefined) delete process.env.VITE_MAP_TILE_URL;
+    else process.env.VITE_MAP_TILE_URL = previous;
+  }
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await vite?.close();
+});
+
+afterEach(async () => {
+  for (const context of open.splice(0)) await context.close();
+});
+
+interface MapPage {
+  readonly page: Page;
+  readonly problems: PageProblems;
+  /** Every request the page made that did not go to the test server. */
+  readonly elsewhere: string[];
+}
+
+interface OpenOptions {
+  readonly viewport?: { width: number; height: number };
+  /** Where the browser says it is, with the location permission granted. */
+  readonly geolocation?: { latitude: number; longitude: number };
+}
+
+/** The test page, with the map ready. */
+async function openMap({ viewport = { width: 800, height: 600 }, geolocation }: OpenOptions = {}): Promise<MapPage & { context: BrowserContext }> {
+  const context = await browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    ...(geolocation ? { geolocation: { ...geolocation, accuracy: 5 }, permissions: ['geolocation'] } : {}),
+  });
+  open.push(context);
+  const page = await context.newPage();
+  const problems = new PageProblems();
+  problems.watch(page);
+  const elsewhere: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(`http://127.0.0.1:${PORT}/`) && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) elsewhere.push(r.url());
+  });
+  await page.goto(PAGE);
+  await page.locator('[data-testid="map-view"][data-ready="true"]').waitFor({ timeout: 60_000 });
+  return { page, problems, elsewhere, context };
+}
+
+/** Problems other than the browser's own note of each refused tile. */
+function realProblems(problems: PageProblems): string[] {
+  return problems.lines.filter((l) => !(l.includes('Failed to load resource') && l.includes(`127.0.0.1:${tilePort}`)));
+}
+
+async function cameraAttributes(page: Page): Promise<{ lat: number; lng: number; zoom: number; bearing: number; tilt: number }> {
+  const view = page.getByTestId('map-view');
+  const read = async (name: string): Promise<number> => Number(await view.getAttribute(`data-camera-${name}`));
+  return { lat: await read('lat'), lng: await read('lng'), zoom: await read('zoom'), bearing: await read('bearing'), tilt: await read('tilt') };
+}
+
+function expectCamera(actual: { lat: number; lng: number; zoom: number; bearing: number; tilt: number }, expected: typeof actual): void {
+  expect(actual.lat).toBeCloseTo(expected.lat, 6);
+  expect(actual.lng).toBeCloseTo(expected.lng, 6);
+  expect(actual.zoom).toBeCloseTo(expected.zoom, 6);
+  expect(actual.bearing).toBeCloseTo(expected.bearing, 6);
+  expect(actual.tilt).toBeCloseTo(expected.tilt, 6);
+}
+
+function animate(page: Page, camera: CameraPosition): Promise<void> {
+  return page.evaluate(async (c) => {
+    if (!window.__mapController) throw new Error('no controller');
+    await window.__mapController.animateCamera(c);
+  }, camera);
+}
+
+/** Looks straight down on the tower at zoom 14, so pixel positions follow from metres. */
+async function lookDownOnTower(page: Page): Promise<void> {
+  await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 14, bearing: 0, tilt: 0 });
+}
+
+async function mapCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId('map-view').boundingBox();
+  if (!box) throw new Error('the map view has no box');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+function pageApi<K extends keyof MapPageApi>(page: Page, name: K, ...args: Parameters<MapPageApi[K]>): Promise<Awaited<ReturnType<MapPageApi[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const api = window.__mapPage as unknown as Record<string, (...x: unknown[]) => unknown>;
+      return api[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<MapPageApi[K]>>>;
+}
+
+describe('the map view', () => {
+  it('becomes ready without tiles, at its initial camera, reporting its controller once', async () => {
+    const { page, problems, elsewhere } = await openMap();
+    expectCamera(await cameraAttributes(page), START);
+    await expect(page.evaluate(() => window.__mapCreatedCount)).resolves.toBe(1);
+    const view = page.getByTestId('map-view');
+    await expect.poll(() => view.getAttribute('data-marker-count')).toBe('3');
+    await expect.poll(() => view.getAttribute('data-circle-count')).toBe('2');
+
+    const fromController = await page.evaluate(() => window.__mapController?.getCameraPosition());
+    expect(fromController?.target.latitude).toBeCloseTo(START.lat, 6);
+    expect(fromController?.target.longitude).toBeCloseTo(START.lng, 6);
+    expect(fromController?.bearing).toBeCloseTo(START.bearing, 6);
+    expect(fromController?.tilt).toBeCloseTo(START.tilt, 6);
+
+    // Tiles were asked for, and refused; the map said nothing about it.
+    await expect.poll(() => elsewhere.filter((u) => u.startsWith(`http://127.0.0.1:${tilePort}/15/`)).length).toBeGreaterThan(0);
+    expect(elsewhere.filter((u) => !u.startsWith(`http://127.0.0.1:${tilePort}/`))).toEqual([]);
+    expect(await page.getByRole('button', { name: 'Zoom in' }).count()).toBe(1);
+    expect(await page.locator('.maplibregl-ctrl-compass').count()).toBe(1);
+    expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toContain('© OpenStreetMap contributors');
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('moves the camera on request and mirrors where it came to rest', async () => {
+    const { page, problems } = await openMap();
+    const target = { latitude: 43.85, longitude: 10.51 };
+    await animate(page, { target, zoom: 14, bearing: 45, tilt: 30 });
+    expectCamera(await cameraAttributes(page), { lat: 43.85, lng: 10.51, zoom: 14, bearing: 45, tilt: 30 });
+    const camera = await page.evaluate(() => window.__mapController?.getCameraPosition());
+    expect(camera?.target.latitude).toBeCloseTo(43.85, 6);
+    expect(camera?.zoom).toBeCloseTo(14, 6);
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('draws each circle as a ring at its radius on the ground', async () => {
+    const { page, problems } = await openMap();
+    await lookDownOnTower(page);
+    // Pixels per metre at zoom 14 on the 512-pixel world of the map.
+    const perMetre = (512 * 2 ** 14) / (2 * Math.PI * EARTH_RADIUS_M * Math.cos((START.lat * Math.PI) / 180));
+    const r = TOWER_RING_M * perMetre;
+    const shot = PNG.sync.read(await page.getByTestId('map-view').screenshot({ animations: 'disabled' }));
+    const at = (dx: number, dy: number): [number, number, number] => {
+      const x = Math.round(shot.width / 2 + dx);
+      const y = Math.round(shot.height / 2 + dy);
+      const i = (y * shot.width + x) * 4;
+      return [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+    };
+    const near = (c: [number, number, number], hex: number, tolerance: number): boolean =>
+      Math.abs(c[0] - (hex >> 16)) <= tolerance && Math.abs(c[1] - ((hex >> 8) & 0xff)) <= tolerance && Math.abs(c[2] - (hex & 0xff)) <= tolerance;
+    // The ring's stroke (Material blue 500) lies on the radius in every direction.
+    for (const [dx, dy] of [[r, 0], [-r, 0], [0, r], [0.7071 * r, 0.7071 * r]]) {
+      expect(near(at(dx, dy), 0x2196f3, 12), `stroke at (${dx.toFixed(1)}, ${dy.toFixed(1)}): ${at(dx, dy)}`).toBe(true);
+    }
+    // Inside, the background shows through the faint fill; outside, only the background.
+    const inside = at(r / 2, r / 3);
+    expect(inside[2]).toBeGreaterThan(inside[0] + 4);
+    expect(near(at(r + 20, 0), 0xe8e8e8, 2), `outside: ${at(r + 20, 0)}`).toBe(true);
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('opens the info window of a tapped marker above its icon, and none for a marker without one', async () => {
+    const { page, problems } = await openMap();
+    await lookDownOnTower(page);
+    const c = await mapCentre(page);
+    await page.mouse.click(c.x, c.y - ICON.height / 2);
+    const popup = page.locator('.maplibregl-popup');
+    await popup.waitFor();
+    await expect(popup.locator('strong').textContent()).resolves.toBe('Guinigi Tower');
+    await expect(popup.textContent()).resolves.toContain('A tower with oaks on top');
+    // The window's tip stands on the middle of the icon's top edge.
+    const tip = await popup.locator('.maplibregl-popup-tip').boundingBox();
+    expect(tip).not.toBeNull();
+    expect(Math.abs(tip!.y + tip!.height - (c.y - ICON.height))).toBeLessThanOrEqual(2);
+    expect(Math.abs(tip!.x + tip!.width / 2 - c.x)).toBeLessThanOrEqual(2);
+
+    // The player's marker has neither title nor snippet: tapping it closes the open window, opens none.
+    await animate(page, { target: { latitude: USER_AT.lat, longitude: USER_AT.lng }, zoom: 14, bearing: 0, tilt: 0 });
+    await page.mouse.click(c.x, c.y - 32);
+    await expect.poll(() => popup.count()).toBe(0);
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('lists the points in view as buttons that open their info window and centre on them', async () => {
+    const { page, problems } = await openMap();
+    const button = page.getByRole('button', { name: 'Location: Duomo di San Martino' });
+    await button.focus();
+    await page.keyboard.press('Enter');
+    const popup = page.locator('.maplibregl-popup');
+    await popup.waitFor();
+    await expect(popup.locator('strong').textContent()).resolves.toBe('Duomo di San Martino');
+    await expect.poll(async () => (await cameraAttributes(page)).lng, { timeout: 5000 }).toBeCloseTo(DUOMO_AT.lng, 6);
+    expect((await cameraAttributes(page)).lat).toBeCloseTo(DUOMO_AT.lat, 6);
+    await expect(page.getByRole('button', { name: 'Location: Guinigi Tower' }).count()).resolves.toBe(1);
+    // The player's marker has no label of its own and is named by its id.
+    await expect(page.getByRole('button', { name: 'User Location' }).count()).resolves.toBe(1);
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('draws 10,000 circles without complaint', async () => {
+    const { page, problems } = await openMap();
+    await pageApi(page, 'showCircles', 10_000);
+    await expect.poll(() => page.getByTestId('map-view').getAttribute('data-circle-count'), { timeout: 30_000 }).toBe('10000');
+    await lookDownOnTower(page);
+    await page.getByTestId('map-view').screenshot();
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('follows the size of its container', async () => {
+    const { page } = await openMap();
+    await page.setViewportSize({ width: 500, height: 420 });
+    await expect.poll(() => page.locator('canvas.maplibregl-canvas').evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([500, 420]);
+  });
+
+  it('removes the map when unmounted and releases the controller', async () => {
+    const { page, problems } = await openMap();
+    const before = await page.evaluate(() => window.__mapController?.getCameraPosition());
+    await pageApi(page, 'unmount');
+    await expect.poll(() => page.locator('canvas').count()).toBe(0);
+    const after = await page.evaluate(async () => {
+      const controller = window.__mapController;
+      await controller?.animateCamera({ target: { latitude: 0, longitude: 0 }, zoom: 3, bearing: 0, tilt: 0 });
+      return controller?.getCameraPosition();
+    });
+    expect(after).toEqual(before);
+    expect(realProblems(problems)).toEqual([]);
+  });
+});
+
+describe('marker icons from assets', () => {
+  it('turns a 256 x 128 picture into a 64 x 32 PNG', async () => {
+    const { page } = await openMap();
+    await expect(pageApi(page, 'iconFromAsset', FIXTURE, 64)).resolves.toEqual({
+      width: 64,
+      height: 32,
+      signature: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+    });
+  });
+
+  it.each([
+    ['a missing asset', () => ({ kind: 'asset' as const, path: 'assets/images/no-such-icon.png' }), /assets\/images\/no-such-icon\.png/],
+    ['bytes that are no image', () => ({ kind: 'bytes' as const, bytes: [1, 2, 3, 4] }), /Could not decode the image \(4 bytes\)/],
+  ])('fails clearly on %s', async (_what, input, message) => {
+    const { page } = await openMap();
+    const i = input();
+    const result = i.kind === 'asset' ? await pageApi(page, 'iconFromAsset', i.path, 64) : await pageApi(page, 'resizeBytes', i.bytes, 64);
+    expect(result).toHaveProperty('error');
+    expect((result as { error: string }).error).toMatch(message);
+  });
+});
+
+describe('the browser location service', () => {
+  it('answers with the position, then streams each new one without complaint', async () => {
+    const { page, context, problems } = await openMap({ geolocation: { latitude: 43.8429, longitude: 10.5027 } });
+    await expect(pageApi(page, 'locate')).resolves.toEqual({
+      enabled: true,
+      permission: 'whileInUse',
+      position: { latitude: 43.8429, longitude: 10.5027 },
+    });
+    await pageApi(page, 'watch');
+    await expect.poll(() => pageApi(page, 'positions')).toEqual([{ latitude: 43.8429, longitude: 10.5027 }]);
+    await context.setGeolocation({ latitude: 43.8441, longitude: 10.5062, accuracy: 5 });
+    await expect.poll(async () => (await pageApi(page, 'positions')).at(-1)).toEqual({ latitude: 43.8441, longitude: 10.5062 });
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('asks, and reports the refusal, when the permission is not given', async () => {
+    const { page } = await openMap();
+    const answer = await pageApi(page, 'locate');
+    expect(answer.enabled).toBe(true);
+    expect(answer.permission).toBe('denied');
+    // A browser context without the permission refuses the request, and then reports the
+    // permission denied, as a browser does after the player has refused: no asking again.
+    expect(answer.requested).toBe('deniedForever');
+    expect(answer.position).toBeUndefined();
+  });
+});
