@@ -46,17 +46,6 @@ export const EXPERIENCE_KIND: OverlayKind = {
 export const USER_MARKER_ID = 'User Location';
 export const STROKE_WIDTH = 10;
 
-const MARKER_DEFAULTS = {
-  anchor: [0.5, 1.0],
-  alpha: 1.0,
-  rotation: 0,
-  flat: false,
-  draggable: false,
-  visible: true,
-  zIndex: 0,
-  consumeTapEvents: false,
-} as const;
-
 function marker(
   id: string,
   position: Coordinates,
@@ -65,8 +54,27 @@ function marker(
   snippet: string | null,
   label: string,
 ): MapMarker {
-  return { ...MARKER_DEFAULTS, id, position, icon, label, infoWindow: { title, snippet, anchor: [0.5, 0.0] } };
+  // Spelled out rather than spread from a defaults object: this runs once per catalogue entry.
+  return {
+    id,
+    position,
+    icon,
+    anchor: ICON_ANCHOR,
+    alpha: 1.0,
+    rotation: 0,
+    flat: false,
+    draggable: false,
+    visible: true,
+    zIndex: 0,
+    consumeTapEvents: false,
+    infoWindow: { title, snippet, anchor: INFO_WINDOW_ANCHOR },
+    label,
+  };
 }
+
+/** The middle of the icon's bottom edge stands on the position; the info window opens at its top. */
+const ICON_ANCHOR = [0.5, 1.0] as const;
+const INFO_WINDOW_ANCHOR = [0.5, 0.0] as const;
 
 export function userMarker(latitude: number, longitude: number, icon: Uint8Array): MapMarker {
   return marker(USER_MARKER_ID, coordinates(latitude, longitude), icon, null, null, 'Your position');
