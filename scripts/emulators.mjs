@@ -393,18 +393,21 @@ export async function startEmulators(options = {}) {
   };
 
   let stopping = null;
+  // Data is saved only from a suite that came up whole: an export of a half-started emulator could
+  // replace good data with an empty set.
+  let ready = false;
   function watch(name, child) {
     children.push({ name, child });
     if (child.pid !== undefined) live.add(child.pid);
     installExitHook();
     child.once('exit', (code) => {
-      if (!stopping) onUnexpectedExit(name, code);
+      if (ready && !stopping) onUnexpectedExit(name, code);
     });
   }
 
   async function stop() {
     stopping ??= (async () => {
-      if (firestoreData && firestore.kind === 'cloud-sdk' && children.some((c) => c.name === 'Firestore emulator')) {
+      if (ready && firestoreData && firestore.kind === 'cloud-sdk') {
         try {
           await exportCloudSdkFirestore({ firestoreHost: suite.firestoreHost, projectId, dir: firestoreData });
           log(`Firestore data kept in ${path.relative(process.cwd(), firestoreData) || firestoreData}`);
@@ -412,15 +415,16 @@ export async function startEmulators(options = {}) {
           log(`Firestore data could not be saved: ${e.message}`);
         }
       }
-      // SIGINT is the signal on which firebase-tools exports before it shuts down.
+      // SIGINT is the signal on which firebase-tools exports before it shuts down; SIGKILL skips that.
+      const firebaseSignal = ready || !firebaseData ? 'SIGINT' : 'SIGKILL';
       await Promise.all(
         children.map(async ({ child }) => {
           if (child.pid === undefined) return;
-          await stopGroup(child.pid, child === firebase ? 'SIGINT' : 'SIGTERM');
+          await stopGroup(child.pid, child === firebase ? firebaseSignal : 'SIGTERM');
           live.delete(child.pid);
         }),
       );
-      if (firebaseData && fs.existsSync(path.join(firebaseData, FIREBASE_EXPORT_METADATA))) {
+      if (ready && firebaseData && fs.existsSync(path.join(firebaseData, FIREBASE_EXPORT_METADATA))) {
         log(`Auth data kept in ${path.relative(process.cwd(), firebaseData) || firebaseData}`);
       }
     })();
@@ -456,6 +460,7 @@ export async function startEmulators(options = {}) {
     await stop();
     throw e;
   }
+  ready = true;
   return suite;
 }
 
