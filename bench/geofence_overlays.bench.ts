@@ -1,9 +1,8 @@
 // Median cost of one geofence test and one overlay rebuild for catalogues of growing size.
 // Run with `npm run bench`; it measures, it asserts nothing about speed.
 import { it } from 'vitest';
-import type { Auth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
-import { _HomeScreenState } from '../src/home/home_state';
+import type { _HomeScreenState } from '../src/home/home_state';
+import { offlineHomeState } from '../src/home/test_state';
 import type { CatalogueEntry } from '../src/store_layout';
 
 const ICON = new Uint8Array([137, 80, 78, 71]);
@@ -25,20 +24,7 @@ function catalogue(n: number, prefix: string): CatalogueEntry[] {
 }
 
 function state(n: number): _HomeScreenState {
-  const s = new _HomeScreenState({
-    auth: { currentUser: null } as unknown as Auth,
-    db: {} as Firestore,
-    location: {
-      isLocationServiceEnabled: async () => true,
-      checkPermission: async () => 'whileInUse',
-      requestPermission: async () => 'whileInUse',
-      getCurrentPosition: async () => ({ latitude: 0, longitude: 0 }),
-      subscribe: () => () => {},
-    },
-    launcher: { launchUrl: async () => true },
-    websiteUrl: 'https://lumora.example.com/',
-    iconFromAsset: async () => ICON,
-  });
+  const s = offlineHomeState();
   // The catalogue split as a town would have it: half locations, the rest challenges and experiences.
   s._locationsList = catalogue(n / 2, 'L');
   s._challengesList = catalogue(n / 4, 'C');

@@ -352,6 +352,12 @@ export class _HomeScreenState {
       console.log(kind.alreadyVisitedText);
       return;
     }
+    // Gems are added to the player document: without one there is nothing to pay into yet, and
+    // no reason to read the visit record on every fix.
+    if (!this._hasPlayerDocument) {
+      console.log(`No gems for area ${areaId} yet: the player has no username saved.`);
+      return;
+    }
     this._rewardsUnderWay.add(areaId);
     try {
       const record = await readVisit(this.deps.db, user.uid, areaId);
@@ -365,10 +371,6 @@ export class _HomeScreenState {
           console.log(kind.alreadyVisitedText);
           return;
         }
-      }
-      if (!this._hasPlayerDocument) {
-        console.log(`No gems for area ${areaId} yet: the player has no username saved.`);
-        return;
       }
       this._visitedOn.set(areaId, day);
       writeVisitAndReward(this.deps.db, user.uid, areaId, deviceTimestamp(this._clockMs(now)), kind.gems).catch(

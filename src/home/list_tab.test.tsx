@@ -1,28 +1,13 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { Auth } from 'firebase/auth';
-import type { Firestore } from 'firebase/firestore';
 import { describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../platform/url_launcher';
 import type { CatalogueEntry } from '../store_layout';
-import { _HomeScreenState } from './home_state';
 import { ListTab } from './list_tab';
+import { offlineHomeState } from './test_state';
 
 function stateWith(lists: Partial<Record<'locations' | 'challenges' | 'experiences', CatalogueEntry[]>>, launcher?: UrlLauncher) {
-  const state = new _HomeScreenState({
-    auth: { currentUser: null } as unknown as Auth,
-    db: {} as Firestore,
-    location: {
-      isLocationServiceEnabled: async () => true,
-      checkPermission: async () => 'whileInUse',
-      requestPermission: async () => 'whileInUse',
-      getCurrentPosition: async () => ({ latitude: 0, longitude: 0 }),
-      subscribe: () => () => {},
-    },
-    launcher: launcher ?? { launchUrl: async () => true },
-    websiteUrl: 'https://lumora.example.com/',
-    iconFromAsset: async () => new Uint8Array(),
-  });
+  const state = offlineHomeState(launcher);
   state._locationsList = lists.locations ?? [];
   state._challengesList = lists.challenges ?? [];
   state._experiencesList = lists.experiences ?? [];

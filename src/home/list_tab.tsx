@@ -12,6 +12,7 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useState, type ReactNode } from 'react';
+import { webAddress } from '../platform/url_launcher';
 import { F_DESCRIPTION, F_ID, F_IMAGE, F_NAME, type CatalogueEntry } from '../store_layout';
 import type { _HomeScreenState } from './home_state';
 
@@ -49,13 +50,7 @@ function text(entry: CatalogueEntry, field: string): string | null {
 /** Only web addresses are loaded; a relative path counts, resolved against the page. */
 export function pictureUrl(entry: CatalogueEntry): string | null {
   const raw = text(entry, F_IMAGE);
-  if (raw === null || raw.trim() === '') return null;
-  try {
-    const url = new URL(raw, document.baseURI);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  return raw === null ? null : webAddress(raw, document.baseURI);
 }
 
 const EntryCard = memo(function EntryCard(props: {

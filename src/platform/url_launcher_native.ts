@@ -1,5 +1,5 @@
 import { Browser } from '@capacitor/browser';
-import type { UrlLauncher } from './url_launcher';
+import { webAddress, type UrlLauncher } from './url_launcher';
 
 /**
  * Shows web addresses in the in-app browser view (Custom Tabs on Android), so the player comes back
@@ -7,19 +7,13 @@ import type { UrlLauncher } from './url_launcher';
  */
 export const nativeUrlLauncher: UrlLauncher = {
   async launchUrl(url: string): Promise<boolean> {
-    let parsed: URL;
+    const href = webAddress(url);
+    if (href === null) return false;
     try {
-      parsed = new URL(url);
-    } catch {
-      return false;
-    }
-    // The browser view is for web pages only; other schemes (intent:, file:, javascript:) are refused.
-    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-    try {
-      await Browser.open({ url: parsed.href });
+      await Browser.open({ url: href });
       return true;
     } catch (error) {
-      console.error(`The browser view could not open ${parsed.href}:`, error);
+      console.error(`The browser view could not open ${href}:`, error);
       return false;
     }
   },
