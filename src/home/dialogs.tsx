@@ -47,10 +47,10 @@ export function UsernamePrompt(props: {
 const noSubscribe = () => () => {};
 const emptyText = () => '';
 
-export function RewardDialog(props: { title: string; text: string; onOk: () => void }): ReactNode {
+export function RewardDialog(props: { titleId: string; title: string; text: string; onOk: () => void }): ReactNode {
   return (
     <>
-      <DialogTitle>{props.title}</DialogTitle>
+      <DialogTitle id={props.titleId}>{props.title}</DialogTitle>
       <DialogContent>
         <Typography>{props.text}</Typography>
       </DialogContent>

@@ -63,6 +63,8 @@ export interface HomeDeps {
   readonly timeZone?: string;
 }
 
+let rewardDialogs = 0;
+
 const INITIAL_CAMERA: CameraPosition = { target: coordinates(0, 0), zoom: 2, bearing: 0, tilt: 0 };
 
 /** The home screen's whole mutable state. React follows it through `subscribe`/`version`. */
@@ -394,9 +396,11 @@ export class _HomeScreenState {
   private _showRewardDialog(kind: RewardKind): void {
     const navigator = this._navigator;
     if (!navigator || this._disposed) return;
+    const titleId = `reward-title-${++rewardDialogs}`;
     navigator.showDialog(
       (handle) =>
         createElement(RewardDialog, {
+          titleId,
           title: REWARD_TITLE,
           text: kind.dialogText,
           onOk: () => {
@@ -404,7 +408,7 @@ export class _HomeScreenState {
             else navigator.remove(handle);
           },
         }),
-      { barrierDismissible: true, labelledBy: undefined },
+      { barrierDismissible: true, labelledBy: titleId },
     );
   }
 
