@@ -1,6 +1,6 @@
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchChromium, newPlayer, readDoc, resetEmulators } from './harness';
+import { launchChromium, listDocs, newPlayer, readDoc, resetEmulators } from './harness';
 import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername } from './journey';
 
 let browser: Browser;
@@ -71,16 +71,11 @@ describe('the home screen', () => {
     await registerThroughUi(page, email);
     await enterHome(page);
     await saveUsername(page, 'Bea');
-    // Find the player's document through the list of users: there is exactly one.
+    // The only player document is this player's: each journey starts from empty emulators.
     await expect
       .poll(async () => {
-        const res = await fetch(
-          `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/demo-lumora/databases/(default)/documents/users`,
-          { headers: { Authorization: 'Bearer owner' } },
-        );
-        const body = (await res.json()) as { documents?: { name: string }[] };
-        const name = body.documents?.[0]?.name.split('/').pop();
-        return name ? readDoc(`users/${name}`) : null;
+        const [path] = await listDocs('users');
+        return path ? readDoc(path) : null;
       })
       .toEqual({ username: 'Bea', email, gems: 10 });
     await context.close();

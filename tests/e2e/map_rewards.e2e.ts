@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, readDoc, resetEmulators, type Player } from './harness';
+import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
 import { appBarGems, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
 
 let browser: Browser;
@@ -17,14 +17,10 @@ const gelato = DEMO_CATALOGUE.experiences.find((e) => e.id === 'gelato-tasting')
 
 const congratulations = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Congratulations!' });
 
-async function uidOf(page: Page): Promise<string> {
-  const res = await fetch(
-    `http://${process.env.FIRESTORE_EMULATOR_HOST}/v1/projects/demo-lumora/databases/(default)/documents/users`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  const body = (await res.json()) as { documents?: { name: string }[] };
-  void page;
-  return body.documents![0].name.split('/').pop()!;
+/** The one player's uid: each journey starts from empty emulators. */
+async function onlyPlayerUid(): Promise<string> {
+  const [path] = await listDocs('users');
+  return path.split('/')[1];
 }
 
 /** A new player with a saved username, standing at the demo start with the map ready. */
@@ -55,7 +51,7 @@ describe('walking into areas', () => {
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 60');
-    const uid = await uidOf(page);
+    const uid = await onlyPlayerUid();
     await expect.poll(() => readDoc(`users/${uid}`).then((d) => d?.gems)).toBe(60);
     const record = await readDoc(`users/${uid}/visited_locations/${tower.id}`);
     expect(record?.last_visit).toBeInstanceOf(Date);

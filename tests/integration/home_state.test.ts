@@ -6,7 +6,7 @@ import { _HomeScreenState, type HomeDeps } from '../../src/home/home_state';
 import type { LocationPermission, LocationService, Position, PositionListener } from '../../src/platform/location/location';
 import type { CameraPosition, MapController } from '../../src/platform/map/types';
 import type { EntryHandle, Navigator, OpenDialog } from '../../src/platform/navigator';
-import { adminDelete, adminList, adminRead, adminWrite, clearFirestore, newClient, signInWithoutEmail, signUp, until, v, type Client } from './firebase_env';
+import { clearFirestore, deleteDoc, listDocs, newClient, readDoc, readDocRaw, rest, signInWithoutEmail, signUp, until, writeDoc, type Client } from './firebase_env';
 
 /** Stands in for the phone's location service: answers as told, delivers positions on demand. */
 class FakeLocation implements LocationService {
@@ -133,16 +133,16 @@ afterEach(async () => {
 
 const place = (id: string, name: string, lat: number, lng: number) => ({
   id,
-  fields: { name: v.s(name), lat: v.d(lat), lng: v.d(lng), description: v.s(`About ${name}`) },
+  fields: { name: rest.string(name), lat: rest.double(lat), lng: rest.double(lng), description: rest.string(`About ${name}`) },
 });
 
-async function seed(collection: string, docs: { id: string; fields: Parameters<typeof adminWrite>[1] }[]) {
-  for (const d of docs) await adminWrite(`${collection}/${d.id}`, d.fields);
+async function seed(collection: string, docs: { id: string; fields: Parameters<typeof writeDoc>[1] }[]) {
+  for (const d of docs) await writeDoc(`${collection}/${d.id}`, d.fields);
 }
 
 async function newPlayer(gems = 10): Promise<User> {
   const user = await signUp(client);
-  await adminWrite(`users/${user.uid}`, { username: v.s('Tess'), email: v.s(user.email ?? ''), gems: v.i(gems) });
+  await writeDoc(`users/${user.uid}`, { username: rest.string('Tess'), email: rest.string(user.email ?? ''), gems: rest.int(gems) });
   return user;
 }
 
@@ -218,8 +218,8 @@ describe('catalogue loading', () => {
   it('builds entries with id first, a stored id winning, extra fields carried, order kept', async () => {
     await signUp(client);
     await seed('locations', [
-      { id: 'b-doc', fields: { name: v.s('Second'), lat: v.d(1.5), lng: v.d(2.5), id: v.s('own-id'), extra: v.i(7) } },
-      { id: 'a-doc', fields: { name: v.s('First'), lat: v.d(3.5), lng: v.d(4.5) } },
+      { id: 'b-doc', fields: { name: rest.string('Second'), lat: rest.double(1.5), lng: rest.double(2.5), id: rest.string('own-id'), extra: rest.int(7) } },
+      { id: 'a-doc', fields: { name: rest.string('First'), lat: rest.double(3.5), lng: rest.double(4.5) } },
     ]);
     await seed('experiences', [place('e1', 'Gelato', 1.5, 1.5)]);
     const state = newState();
@@ -273,14 +273,14 @@ service cloud.firestore { match /databases/{db}/documents { match /locations/{d}
 
 describe('profile', () => {
   it.each([
-    ['name and gems', { username: v.s('Ann'), gems: v.i(120) }, 'Ann', 120, null],
-    ['no username', { gems: v.i(5) }, 'No username', 5, null],
-    ['no gems', { username: v.s('Bo') }, 'Bo', 0, null],
-    ['gems as a fraction', { username: v.s('Cy'), gems: v.d(10.5) }, 'Cy', 0, /^Failed to fetch user data: .*gems/],
-    ['a username that is a number', { username: v.i(5), gems: v.i(9) }, 'Loading...', 0, /^Failed to fetch user data: .*username/],
+    ['name and gems', { username: rest.string('Ann'), gems: rest.int(120) }, 'Ann', 120, null],
+    ['no username', { gems: rest.int(5) }, 'No username', 5, null],
+    ['no gems', { username: rest.string('Bo') }, 'Bo', 0, null],
+    ['gems as a fraction', { username: rest.string('Cy'), gems: rest.double(10.5) }, 'Cy', 0, /^Failed to fetch user data: .*gems/],
+    ['a username that is a number', { username: rest.int(5), gems: rest.int(9) }, 'Loading...', 0, /^Failed to fetch user data: .*username/],
   ])('reads a player document with %s', async (_what, fields, username, gems, failure) => {
     const user = await signUp(client);
-    await adminWrite(`users/${user.uid}`, fields);
+    await writeDoc(`users/${user.uid}`, fields);
     const state = newState();
     state.initState();
     if (failure) await until(() => logs.length > 0, 'the failure line');
@@ -325,8 +325,8 @@ describe('profile', () => {
     expect(state._gems).toBe(10);
     expect(navigator.contains(prompt)).toBe(false);
     expect(navigator.entries.map((e) => e.node)).toEqual(['a page above']);
-    const stored = await adminRead(`users/${user.uid}`);
-    expect(stored?.fields).toEqual({
+    const stored = await readDocRaw(`users/${user.uid}`);
+    expect(stored).toEqual({
       username: { stringValue: 'Alice' },
       email: { stringValue: user.email },
       gems: { integerValue: '10' },
@@ -340,7 +340,7 @@ describe('profile', () => {
     await until(() => navigator.dialogs().length === 1, 'the prompt');
     state._usernameController!.text = 'Ghost';
     await state._saveUsername(user, navigator.dialogs()[0].handle);
-    expect((await adminRead(`users/${user.uid}`))?.fields?.email).toEqual({ nullValue: null });
+    expect((await readDocRaw(`users/${user.uid}`))?.email).toEqual({ nullValue: null });
   });
 
   it('keeps the prompt open when the write is refused and never sets the gems back', async () => {
@@ -354,7 +354,7 @@ describe('profile', () => {
     expect(logs.some((l) => l.startsWith('Failed to set username: '))).toBe(true);
     expect(navigator.contains(handle)).toBe(true);
     expect(state._gems).toBe(170);
-    expect((await adminRead(`users/${user.uid}`))?.fields?.gems).toEqual({ integerValue: '170' });
+    expect((await readDocRaw(`users/${user.uid}`))?.gems).toEqual({ integerValue: '170' });
   });
 });
 
@@ -372,8 +372,8 @@ describe('rewards', () => {
     location.emit(centre);
     await until(() => navigator.dialogs().length === 1, 'the congratulation');
     expect(state._gems).toBe(60);
-    await until(async () => (await adminRead(`users/${user.uid}`))?.fields?.gems?.integerValue === '60', 'the stored gems');
-    expect(await adminRead(`users/${user.uid}/visited_locations/tower`)).not.toBeNull();
+    await until(async () => (await readDoc(`users/${user.uid}`))?.gems === 60, 'the stored gems');
+    expect(await readDocRaw(`users/${user.uid}/visited_locations/tower`)).not.toBeNull();
 
     location.emit({ latitude: centre.latitude + north(5), longitude: centre.longitude });
     await new Promise((r) => setTimeout(r, 200));
@@ -393,22 +393,22 @@ describe('rewards', () => {
     await new Promise((r) => setTimeout(r, 300));
     expect(navigator.dialogs()).toHaveLength(1);
     expect(state._gems).toBe(40);
-    expect(await adminList(`users/${user.uid}/visited_locations`)).toHaveLength(1);
-    await until(async () => (await adminRead(`users/${user.uid}`))?.fields?.gems?.integerValue === '40', 'the stored gems');
+    expect(await listDocs(`users/${user.uid}/visited_locations`)).toHaveLength(1);
+    await until(async () => (await readDoc(`users/${user.uid}`))?.gems === 40, 'the stored gems');
   });
 
   it('pays again on a later local day, not on the same one', async () => {
     const user = await newPlayer(10);
     await seed('locations', [place('wall', 'Wall', centre.latitude, centre.longitude)]);
     // Recorded at 23:59 in Rome; the player comes back at 00:00 the next day.
-    await adminWrite(`users/${user.uid}/visited_locations/wall`, { last_visit: v.ts(new Date('2026-03-10T22:59:00Z')) });
+    await writeDoc(`users/${user.uid}/visited_locations/wall`, { last_visit: rest.timestamp(new Date('2026-03-10T22:59:00Z')) });
     const state = newState({ now: () => new Date('2026-03-10T23:00:00Z'), timeZone: 'Europe/Rome' });
     await readyMap(state);
     await until(() => state._gems === 10, 'the profile');
     location.emit(centre);
     await until(() => state._gems === 60, 'the reward');
     const sameDay = newState({ now: () => new Date('2026-03-10T23:30:00Z'), timeZone: 'Europe/Rome' });
-    await until(async () => (await adminRead(`users/${user.uid}`))?.fields?.gems?.integerValue === '60', 'the stored gems');
+    await until(async () => (await readDoc(`users/${user.uid}`))?.gems === 60, 'the stored gems');
     await readyMap(sameDay);
     await until(() => sameDay._gems === 60, 'the profile');
     location.emit(centre);
@@ -441,7 +441,7 @@ describe('rewards', () => {
     await until(() => logs.some((l) => /no username saved/.test(l)), 'the explanation');
     expect(state._gems).toBe(0);
     expect(navigator.dialogs()).toHaveLength(1);
-    expect(await adminRead(`users/${user.uid}/visited_locations/tower`)).toBeNull();
+    expect(await readDocRaw(`users/${user.uid}/visited_locations/tower`)).toBeNull();
   });
 
   it('takes the shown gems back when the database rejects the reward', async () => {
@@ -450,11 +450,11 @@ describe('rewards', () => {
     const state = newState();
     await readyMap(state);
     await until(() => state._gems === 10, 'the profile');
-    await adminDelete(`users/${user.uid}`); // the gem update now has no document to change
+    await deleteDoc(`users/${user.uid}`); // the gem update now has no document to change
     location.emit(centre);
     await until(() => errors.some((e) => /reward for area tower was not saved/.test(e)), 'the rejection');
     expect(state._gems).toBe(10);
-    expect(await adminRead(`users/${user.uid}/visited_locations/tower`)).toBeNull();
+    expect(await readDocRaw(`users/${user.uid}/visited_locations/tower`)).toBeNull();
   });
 
   it('tests each update once however many map views became ready', async () => {
