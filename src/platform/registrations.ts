@@ -17,7 +17,12 @@ export function platformRegistrations(): Registration[] {
     {
       service: 'map view',
       async register() {
-        await import('./map/register').then((m) => m.registerMapView());
+        const { mapUnavailableReason } = await import('./map/availability');
+        const reason = mapUnavailableReason();
+        if (reason) throw new Error(reason);
+        // The map library is large: it loads and warms its workers in the background instead of
+        // holding back the first screen.
+        void import('./map/register').then((m) => m.registerMapView());
       },
     },
     {

@@ -1,5 +1,6 @@
 import { prewarm, setWorkerUrl } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?worker&url';
+import { mapUnavailableReason } from './availability';
 
 let configured = false;
 
@@ -12,21 +13,6 @@ export function configureMapLibre(): void {
   if (configured) return;
   configured = true;
   setWorkerUrl(workerUrl);
-}
-
-/** Why the map cannot be drawn here, or null when it can. */
-export function mapUnavailableReason(doc: Document = document): string | null {
-  const canvas = doc.createElement('canvas');
-  let gl: WebGL2RenderingContext | null;
-  try {
-    gl = canvas.getContext('webgl2');
-  } catch {
-    gl = null;
-  }
-  if (!gl) return 'WebGL 2 is not available in this browser, so the map cannot be shown.';
-  // Hand the probe context back at once; browsers allow only a few live ones.
-  gl.getExtension('WEBGL_lose_context')?.loseContext();
-  return null;
 }
 
 /**

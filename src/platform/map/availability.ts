@@ -1,0 +1,14 @@
+/** Why the map cannot be drawn here, or null when it can. Cheap: it loads no map code. */
+export function mapUnavailableReason(doc: Document = document): string | null {
+  const canvas = doc.createElement('canvas');
+  let gl: WebGL2RenderingContext | null;
+  try {
+    gl = canvas.getContext('webgl2');
+  } catch {
+    gl = null;
+  }
+  if (!gl) return 'WebGL 2 is not available in this browser, so the map cannot be shown.';
+  // Hand the probe context back at once; browsers allow only a few live ones.
+  gl.getExtension('WEBGL_lose_context')?.loseContext();
+  return null;
+}
