@@ -26,5 +26,3 @@ export function MyApp(): ReactNode {
     </ThemeProvider>
   );
 }
-
-export { themeAnimation };

@@ -50,9 +50,3 @@ export function firebaseAuth(): Auth {
 export function firestore(): Firestore {
   return (db ??= getFirestore(getApp()));
 }
-
-/** Lets tests hand in their own instances (emulator-bound, one per test user). */
-export function useFirebaseInstances(instances: { auth?: Auth; db?: Firestore }): void {
-  if (instances.auth) auth = instances.auth;
-  if (instances.db) db = instances.db;
-}

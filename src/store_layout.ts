@@ -126,7 +126,7 @@ export async function readCatalogueCollection(db: Firestore, name: CatalogueColl
 
 /** 2: the player document, or null when it does not exist. */
 export async function readPlayer(db: Firestore, uid: string): Promise<DocumentData | null> {
-  const snap = await getDoc(doc(db, USERS, uid));
+  const snap = await getDoc(doc(db, playerPath(uid)));
   return snap.exists() ? snap.data() : null;
 }
 
@@ -140,7 +140,7 @@ export const STARTING_GEMS = 10;
 /** 3: creates the player document (write with merge) with the starting gems. */
 export async function writeNewPlayer(db: Firestore, uid: string, player: NewPlayer): Promise<void> {
   await setDoc(
-    doc(db, USERS, uid),
+    doc(db, playerPath(uid)),
     { [F_USERNAME]: player.username, [F_EMAIL]: player.email, [F_GEMS]: STARTING_GEMS },
     { merge: true },
   );
@@ -148,7 +148,7 @@ export async function writeNewPlayer(db: Firestore, uid: string, player: NewPlay
 
 /** 4: the visit record of an area, or null when there is none. */
 export async function readVisit(db: Firestore, uid: string, areaId: string): Promise<DocumentData | null> {
-  const snap = await getDoc(doc(db, USERS, uid, VISITED_LOCATIONS, areaId));
+  const snap = await getDoc(doc(db, visitPath(uid, areaId)));
   return snap.exists() ? snap.data() : null;
 }
 
@@ -165,8 +165,8 @@ export async function writeVisitAndReward(
   gems: number,
 ): Promise<void> {
   const batch = writeBatch(db);
-  batch.set(doc(db, USERS, uid, VISITED_LOCATIONS, areaId), { [F_LAST_VISIT]: at });
-  batch.update(doc(db, USERS, uid), { [F_GEMS]: increment(gems) });
+  batch.set(doc(db, visitPath(uid, areaId)), { [F_LAST_VISIT]: at });
+  batch.update(doc(db, playerPath(uid)), { [F_GEMS]: increment(gems) });
   await batch.commit();
 }
 

@@ -52,8 +52,6 @@ interface Entry {
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const RootNavigatorContext = createContext<Navigator | null>(null);
-/** The entry a component sits in, so a dialog's content can find its own handle. */
-const EntryContext = createContext<EntryHandle | null>(null);
 
 let nextKey = 1;
 
@@ -64,10 +62,6 @@ export function useNavigator(options?: { root?: boolean }): Navigator {
   const nav = options?.root ? (root ?? nearest) : nearest;
   if (!nav) throw new Error('useNavigator used outside a NavigatorRoot');
   return nav;
-}
-
-export function useEntryHandle(): EntryHandle | null {
-  return useContext(EntryContext);
 }
 
 // ---- The system back action -------------------------------------------------------------
@@ -229,7 +223,7 @@ function PageLayer(props: {
 }): ReactNode {
   const { handle, hidden, covered, zIndex, children } = props;
   return (
-    <EntryContext.Provider value={handle}>
+    <>
       <div
         data-page-key={handle.key}
         aria-hidden={covered || undefined}
@@ -246,7 +240,7 @@ function PageLayer(props: {
       >
         {children}
       </div>
-    </EntryContext.Provider>
+    </>
   );
 }
 
@@ -254,7 +248,7 @@ function DialogLayer(props: { entry: Entry; hidden: boolean; onDismiss: () => vo
   const { entry, hidden, onDismiss } = props;
   const dismissible = entry.options?.barrierDismissible ?? true;
   return (
-    <EntryContext.Provider value={entry}>
+    <>
       <Dialog
         open={!hidden}
         // Escape is the keyboard's back action: it closes any dialog, like the system back does.
@@ -271,6 +265,6 @@ function DialogLayer(props: { entry: Entry; hidden: boolean; onDismiss: () => vo
       >
         {entry.node}
       </Dialog>
-    </EntryContext.Provider>
+    </>
   );
 }
