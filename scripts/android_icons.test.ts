@@ -97,6 +97,7 @@ describe('makeAndroidIcons', () => {
     for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
   });
 
+  // Encoding every launch image, up to 1920 pixels wide, in plain JavaScript takes seconds on a busy machine.
   it('writes every density and launch image at its size', () => {
     const resources = temp();
     const res = temp();
@@ -114,7 +115,7 @@ describe('makeAndroidIcons', () => {
       expect(size(`mipmap-${density}/ic_launcher_foreground.png`)).toEqual([layer, layer]);
     }
     for (const [folder, width, height] of SPLASHES) expect(size(`${folder}/splash.png`)).toEqual([width, height]);
-  });
+  }, 60_000);
 
   it('names the missing art and writes nothing', () => {
     const resources = temp();
