@@ -32,7 +32,7 @@ describe('the validation report', () => {
     ]);
     expect(io.said.slice(warnings + 1, warnings + 12)).toEqual([
       ...Array.from({ length: 10 }, (_, i) => `  f.csv: line ${i + 2}, id "p${i}": address is missing: the map shows the point without one`),
-      '  … and 290 more like these (--max-problems N shows more)',
+      '  … and 290 more (--max-problems N shows more)',
     ]);
   });
 

@@ -114,7 +114,7 @@ export function printReport(out: Out, file: string, validation: Validation, max:
     out.line(`${label}: ${group.title} (${count(group.findings.length)})`);
     for (const f of group.findings.slice(0, max)) out.line(`  ${file}: ${where(f)}: ${f.message}`);
     const rest = group.findings.length - Math.min(max, group.findings.length);
-    if (rest > 0) out.line(c.dim(`  … and ${count(rest)} more like these (--max-problems N shows more)`));
+    if (rest > 0) out.line(c.dim(`  … and ${count(rest)} more (--max-problems N shows more)`));
   }
   if (validation.findings.length === 0) return;
   const rows = kindSummary(validation);
