@@ -76,16 +76,17 @@ async function confirmRemovals(io: Io, plan: ImportPlan, opts: ImportOptions): P
 async function write(io: Io, target: Target, plan: ImportPlan): Promise<CommitResult> {
   const { err } = io;
   let stopping = false;
+  const bar = progress(err, 'writing', plan.writes.length, io.barStream);
   const off = io.onInterrupt(() => {
     if (stopping) {
       // A second Ctrl-C: the operator will not wait. The batch in flight still lands whole or not at all.
+      bar.stop();
       err.line(err.colors.red('Stopped at once; the batch under way may or may not have been written. Run the same import again to finish.'));
       process.exit(INTERRUPTED);
     }
     stopping = true;
-    err.line(err.colors.yellow('Stopping after the batch under way (Ctrl-C again stops at once)…'));
+    bar.note(err.colors.yellow('Stopping after the batch under way (Ctrl-C again stops at once)…'));
   });
-  const bar = progress(err, 'writing', plan.writes.length, io.barStream);
   try {
     return await commitWrites(target, plan.writes, bar.update, () => stopping);
   } finally {

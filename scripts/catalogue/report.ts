@@ -161,6 +161,8 @@ export function printChanges(out: Out, changes: readonly Change[]): void {
 
 export interface Progress {
   update(done: number): void;
+  /** Says something while the run goes on: beside the bar on a terminal, a line elsewhere. */
+  note(text: string): void;
   stop(): void;
 }
 
@@ -172,11 +174,12 @@ export const PROGRESS_LINE_MS = 5_000;
  * every few seconds, so a log shows the run moving without drowning in it. Short runs show neither.
  */
 export function progress(out: Out, what: string, total: number, stream: NodeJS.WriteStream | null, now: () => number = Date.now): Progress {
-  if (total < 100) return { update: () => {}, stop: () => {} };
+  if (total < 100) return { update: () => {}, note: (text) => out.line(text), stop: () => {} };
   if (out.isTTY && stream) {
-    const bar = new SingleBar({ stream, format: `${what} {bar} {value}/{total}`, hideCursor: true, clearOnComplete: true });
-    bar.start(total, 0);
-    return { update: (done) => bar.update(done), stop: () => bar.stop() };
+    // A line written under the bar would be drawn over at its next update: notes go into it.
+    const bar = new SingleBar({ stream, format: `${what} {bar} {value}/{total}{note}`, hideCursor: true, clearOnComplete: true });
+    bar.start(total, 0, { note: '' });
+    return { update: (done) => bar.update(done), note: (text) => bar.update({ note: `  ${text}` }), stop: () => bar.stop() };
   }
   let last: number | null = null;
   return {
@@ -186,6 +189,7 @@ export function progress(out: Out, what: string, total: number, stream: NodeJS.W
       last = t;
       out.line(`${what}: ${count(done)} of ${count(total)} (${Math.floor((done / total) * 100)}%)`);
     },
+    note: (text) => out.line(text),
     stop: () => {},
   };
 }
