@@ -70,7 +70,7 @@ function catalogue(label, ...argv) {
   });
   const seconds = (performance.now() - t0) / 1000;
   const last = run.stderr.trim().split('\n').at(-1);
-  rows.push({ step: label, 'time (s)': seconds.toFixed(1), exit: run.status, 'stderr lines': run.stderr.split('\n').length - 1, 'stderr (KB)': Math.round(run.stderr.length / 1024), says: last?.slice(0, 90) });
+  rows.push({ step: label, 'time (s)': seconds.toFixed(1), exit: run.status, 'stderr lines': run.stderr.split('\n').length - 1, 'stderr (KB)': Math.round(run.stderr.length / 1024), 'stdout (KB)': Math.round(run.stdout.length / 1024), says: last?.slice(0, 90) });
   return run;
 }
 

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { main } from './cli';
+import { exitWhenWritten, main } from './cli';
 import { fixturePath, testIo } from './fixtures';
 
 async function run(...args: string[]) {
@@ -69,5 +69,22 @@ describe('the command line', () => {
     const result = await run(...args);
     expect(result.stderr).toContain(says);
     expect(result.code).toBe(1);
+  });
+});
+
+describe('the end of a run', () => {
+  it('exits only once stdout has taken what was written, so a piped export is whole', async () => {
+    const { PassThrough } = await import('node:stream');
+    // A pipe whose reader is slow: 1 KiB buffered, the rest waits for the reader.
+    const pipe = new PassThrough({ highWaterMark: 1024 });
+    pipe.write('x'.repeat(200_000));
+    const exits: number[] = [];
+    exitWhenWritten(3, pipe, (code) => exits.push(code));
+    await new Promise((r) => setImmediate(r));
+    expect(exits).toEqual([]);
+    let read = 0;
+    pipe.on('data', (chunk: Buffer) => (read += chunk.length));
+    await vi.waitFor(() => expect(exits).toEqual([3]));
+    expect(read).toBe(200_000);
   });
 });

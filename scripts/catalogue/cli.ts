@@ -109,9 +109,17 @@ export async function main(argv: readonly string[], io: Io = processIo()): Promi
   }
 }
 
+/**
+ * Exits once `out` has taken everything written to it. A pipe takes stdout's writes later, and
+ * exiting at once would cut a large export or JSON report short (at 64 KiB).
+ */
+export function exitWhenWritten(code: number, out: Pick<NodeJS.WritableStream, 'write'>, exit: (code: number) => void): void {
+  out.write('', () => exit(code));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
+    (code) => exitWhenWritten(code, process.stdout, process.exit),
     (e: unknown) => {
       console.error(e);
       process.exit(1);
