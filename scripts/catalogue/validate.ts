@@ -2,7 +2,7 @@
 // so "valid here" and "shown by the game" cannot drift apart.
 
 import { distanceBetween, EARTH_RADIUS_M } from '../../src/geo';
-import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND } from '../../src/home/overlays';
+import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND } from '../../src/home/concerns/overlays';
 import {
   CHALLENGES,
   EXPERIENCES,
@@ -19,7 +19,7 @@ import {
   readOptionalString,
   readString,
   type CatalogueCollection,
-} from '../../src/store_layout';
+} from '../../src/document_layout';
 import type { CatalogueRecord } from './formats';
 
 export const KINDS: readonly CatalogueCollection[] = [LOCATIONS, CHALLENGES, EXPERIENCES];

@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInAnonymously } from 'firebase/auth';
-import { loadCatalogue } from '../../src/home/catalogue';
+import { loadCatalogue } from '../../src/home/concerns/catalogue';
 import { fixturePath } from '../../scripts/catalogue/fixtures';
 import { parseCatalogue } from '../../scripts/catalogue/formats';
 import { CATALOGUE_COLLECTIONS } from '../../scripts/demo_catalogue.mjs';

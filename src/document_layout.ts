@@ -1,0 +1,115 @@
+import { Timestamp } from 'firebase/firestore';
+
+// Every name the database knows us by, and the typed readers of what it holds; no other module
+// spells a name. The operations that read and write are in database.ts.
+
+export const LOCATIONS = 'locations';
+export const CHALLENGES = 'challenges';
+export const EXPERIENCES = 'experiences';
+const USERS = 'users';
+const VISITED_LOCATIONS = 'visited_locations';
+
+export const F_ID = 'id';
+export const F_NAME = 'name';
+export const F_LAT = 'lat';
+export const F_LNG = 'lng';
+export const F_DESCRIPTION = 'description';
+export const F_ADDRESS = 'address';
+export const F_IMAGE = 'image';
+export const F_USERNAME = 'username';
+export const F_EMAIL = 'email';
+export const F_GEMS = 'gems';
+export const F_LAST_VISIT = 'last_visit';
+/** The local calendar day of `last_visit` as "YYYY-MM-DD", the day the database pays once for. */
+export const F_LOCAL_DAY = 'local_day';
+/** On the player document: the catalogue document ("locations/ID") of the last paid reward. */
+export const F_REWARDED_AREA = 'rewarded_area';
+
+export type CatalogueCollection = typeof LOCATIONS | typeof CHALLENGES | typeof EXPERIENCES;
+
+/** One catalogue document: `id` first, then every field exactly as the database gave it. */
+export type CatalogueEntry = Readonly<Record<string, unknown>>;
+
+export function playerPath(uid: string): string {
+  return `${USERS}/${uid}`;
+}
+
+export function visitsPath(uid: string): string {
+  return `${USERS}/${uid}/${VISITED_LOCATIONS}`;
+}
+
+export function visitPath(uid: string, areaId: string): string {
+  return `${visitsPath(uid)}/${areaId}`;
+}
+
+/** A catalogue document of a kind that pays, as the player update of a reward names it. */
+export function areaPath(collection: typeof LOCATIONS | typeof CHALLENGES, documentId: string): string {
+  return `${collection}/${documentId}`;
+}
+
+// ---- Field readers -----------------------------------------------------------------------
+
+/** A stored value that a reader cannot accept. The message names the field and what it found. */
+export class FieldError extends Error {
+  constructor(
+    readonly field: string,
+    readonly expected: string,
+    readonly found: unknown,
+  ) {
+    super(`Field "${field}" must be ${expected}, found ${describeValue(found)}`);
+    this.name = 'FieldError';
+  }
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined || value === null) return 'no value';
+  if (value instanceof Timestamp) return 'a timestamp';
+  if (typeof value === 'string') return `the string ${JSON.stringify(value.length > 40 ? value.slice(0, 40) + '…' : value)}`;
+  if (typeof value === 'number') return `the number ${value}`;
+  if (typeof value === 'boolean') return `the boolean ${value}`;
+  if (Array.isArray(value)) return 'an array';
+  return `a value of type ${typeof value === 'object' ? (value.constructor?.name ?? 'object') : typeof value}`;
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/** Absent and null read alike, as no value. */
+function valueOf(fields: Fields, field: string): unknown {
+  const v = fields[field];
+  return v === null ? undefined : v;
+}
+
+export function readString(fields: Fields, field: string, fallback?: string): string {
+  const v = valueOf(fields, field);
+  if (v === undefined && fallback !== undefined) return fallback;
+  if (typeof v !== 'string') throw new FieldError(field, 'a string', v);
+  return v;
+}
+
+/** An optional text: no value gives null, anything but a string fails. */
+export function readOptionalString(fields: Fields, field: string): string | null {
+  const v = valueOf(fields, field);
+  if (v === undefined) return null;
+  if (typeof v !== 'string') throw new FieldError(field, 'a string or no value', v);
+  return v;
+}
+
+/** The web SDK cannot tell a stored 48 from 48.0, so any finite number is a coordinate. */
+export function readDegrees(fields: Fields, field: string): number {
+  const v = valueOf(fields, field);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FieldError(field, 'a finite number', v);
+  return v;
+}
+
+export function readInteger(fields: Fields, field: string, fallback?: number): number {
+  const v = valueOf(fields, field);
+  if (v === undefined && fallback !== undefined) return fallback;
+  if (typeof v !== 'number' || !Number.isSafeInteger(v)) throw new FieldError(field, 'an integer', v);
+  return v;
+}
+
+export function readTimestamp(fields: Fields, field: string): Timestamp {
+  const v = valueOf(fields, field);
+  if (!(v instanceof Timestamp)) throw new FieldError(field, 'a timestamp', v);
+  return v;
+}
