@@ -22,6 +22,8 @@ const bin = {
   eslint: path.join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js'),
   vitest: path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'),
   vite: path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+  depcruise: path.join(ROOT, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'),
+  knip: path.join(ROOT, 'node_modules', 'knip', 'bin', 'knip.js'),
 };
 const SIZE_SCRIPT = path.join(ROOT, 'scripts', 'size.mjs');
 
@@ -185,9 +187,10 @@ async function main() {
     if (steps.includes('lint')) {
       await step('lint', async () => {
         const code = await run('lint', bin.eslint, ['.']);
-        // The module map: no import circle under src/, no file there over 300 lines.
-        const map = await run('modules', path.join(ROOT, 'scripts', 'check_modules.mjs'), []);
-        return code || map;
+        // The import directions and no circles; then no unused file, export or dependency.
+        const map = await run('modules', bin.depcruise, ['src', '--config', '.dependency-cruiser.cjs']);
+        const unused = await run('unused', bin.knip, ['--no-progress']);
+        return code || map || unused;
       });
     }
     if (steps.includes('unit')) await step('unit', () => run('unit', bin.vitest, ['run', '--project', 'unit']));

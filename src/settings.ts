@@ -4,8 +4,7 @@
  * with its name in the message instead of failing at the first network call.
  */
 
-import { assetUrl } from './platform/images';
-import { webAddress } from './platform/launcher/launcher';
+import { assetUrl, webAddress } from './web_address';
 
 export interface FirebaseOptionSet {
   apiKey: string;
@@ -15,7 +14,7 @@ export interface FirebaseOptionSet {
   storageBucket: string;
 }
 
-export interface EmulatorHosts {
+interface EmulatorHosts {
   readonly auth: string;
   readonly firestore: { readonly host: string; readonly port: number };
 }
@@ -62,7 +61,7 @@ const RULES: Record<keyof FirebaseOptionSet, { re: RegExp; form: string }> = {
   storageBucket: { re: /^[a-z0-9][a-z0-9.-]*[a-z0-9]$/, form: 'a bucket host name' },
 };
 
-export const OPTION_ENV: Record<keyof FirebaseOptionSet, string> = {
+const OPTION_ENV: Record<keyof FirebaseOptionSet, string> = {
   apiKey: 'VITE_FIREBASE_API_KEY',
   appId: 'VITE_FIREBASE_APP_ID',
   messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',

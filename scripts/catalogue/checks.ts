@@ -2,8 +2,8 @@
 // repeated marker names, each judged by how the game meets the entries.
 
 import { distanceBetween, EARTH_RADIUS_M } from '../../src/geo';
-import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND, USER_MARKER_ID } from '../../src/home/overlays';
-import { CHALLENGES, EXPERIENCES, F_ID, F_NAME, LOCATIONS, type CatalogueCollection } from '../../src/store_layout';
+import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND, USER_MARKER_ID } from '../../src/home/concerns/overlays';
+import { CHALLENGES, EXPERIENCES, F_ID, F_NAME, LOCATIONS, type CatalogueCollection } from '../../src/document_layout';
 import type { Finding, ValidEntry } from './validate';
 
 export const RADIUS: Record<CatalogueCollection, number> = {

@@ -5,12 +5,7 @@
  */
 
 import { errorText } from '../errors';
-
-/** Where the asset at `path` is, for an app served at `base` (Vite's BASE_URL) on `pageUrl`. */
-export function assetUrl(path: string, base: string, pageUrl: string): string {
-  const root = new URL(base.endsWith('/') ? base : `${base}/`, pageUrl);
-  return new URL(path.replace(/^\/+/, ''), root).href;
-}
+import { assetUrl } from '../web_address';
 
 export async function loadAssetBytes(path: string): Promise<Uint8Array> {
   const url = assetUrl(path, import.meta.env.BASE_URL, window.location.href);

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInAnonymously } from 'firebase/auth';
-import { loadCatalogue } from '../../src/home/catalogue';
+import { loadCatalogue } from '../../src/home/concerns/catalogue';
 import { main } from '../../scripts/catalogue/cli';
 import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
 import { parseCatalogue } from '../../scripts/catalogue/formats';
