@@ -12,6 +12,7 @@ import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
 import type { CatalogueCollection } from '../../src/document_layout';
 import { FileFormError, formatOfPath, parseCatalogue, toCsv, toGeoJson, type CatalogueRecord, type Format } from './formats';
 import { countActions, decodeFields, planImport } from './plan';
+import { describePublish, publishFromCatalogue } from './read_model';
 import { printChanges, printFindings, progress, streamOut, summariseFindings } from './report';
 import { commitWrites, emulatorTarget, listCollection, projectTarget, StoreError, type StoredDoc, type Target } from './store';
 import { isKind, KINDS, validateRecords, type Validation } from './validate';
@@ -131,6 +132,8 @@ async function importCommand(file: string, opts: ImportOptions): Promise<number>
       bar.stop();
     }
     err.line(err.colors.green(`Imported into ${target.label}: ${summary}.`));
+    // The game's read model follows the documents it is derived from.
+    err.line(describePublish(await publishFromCatalogue(target, (kind) => listCollection(target, kind))));
   }
   if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
   return errors > 0 ? 1 : 0;
@@ -170,6 +173,27 @@ async function exportCommand(file: string | undefined, opts: { format?: Format; 
   return 0;
 }
 
+function countArg(value: string): number {
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 0) throw new InvalidArgumentError('must be a whole number, 0 or more');
+  return n;
+}
+
+function kmArg(value: string): number {
+  const n = Number(value);
+  if (!Number.isFinite(n) || n < 1 || n > 200) throw new InvalidArgumentError('must be a number of kilometres from 1 to 200');
+  return n;
+}
+
+async function publishCommand(opts: { bound?: number; radiusKm?: number; project?: string }): Promise<number> {
+  const target = await targetOf(opts.project);
+  err.line(`Rebuilding the read model in ${target.label}`);
+  const result = await publishFromCatalogue(target, (kind) => listCollection(target, kind), opts);
+  for (const id of result.unplaced) err.line(`${err.colors.yellow('warning')}: ${id} has no usable lat/lng and is in no tile`);
+  err.line(err.colors.green(describePublish(result)));
+  return 0;
+}
+
 /** The command tree; each action hands its exit code to `done`. */
 export function program(done: (code: number) => void): Command {
   const run =
@@ -200,6 +224,13 @@ export function program(done: (code: number) => void): Command {
     .option('--skip-invalid', 'import the valid entries even when others have errors')
     .addOption(projectOption())
     .action(run(importCommand));
+  cli
+    .command('publish')
+    .description("rebuild the game's read model (tiles and summary) from the stored catalogue")
+    .option('--bound <count>', 'catalogues of at most this many entries are read whole by the game (default: as stored, else 2000)', countArg)
+    .option('--radius-km <km>', 'how far around the player the game reads tiles (default: as stored, else 15)', kmArg)
+    .addOption(projectOption())
+    .action(run(publishCommand));
   cli
     .command('export')
     .description('write the catalogue as it is stored (to stdout without a file)')
