@@ -4,7 +4,8 @@ import { encodeFields } from '../../scripts/catalogue/plan';
 import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
 import { generateCatalogue, type GeneratedEntry } from '../support/generated_catalogue';
-import { DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPlayer, PROJECT_ID, resetEmulators } from './harness';
+import { cellOf } from '../../src/catalogue_tiles';
+import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
 import { documentsSent } from '../support/firestore_traffic';
 import { appBarGems, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
 
@@ -84,6 +85,27 @@ describe('a catalogue over the bound', () => {
     await page.getByRole('button', { name: 'List', exact: true }).click();
     await section(page, 'Challenges').click();
     await expect.poll(() => cardsOf(page, 'Challenges').filter({ hasText: 'North Climb' }).count()).toBe(1);
+    await player.context.close();
+  });
+
+  it('says the places cannot be loaded while a tile is missing, and shows them once it is back', async () => {
+    await seedLargeCatalogue();
+    const tile = `catalogue_tiles/${cellOf(tower.lat, tower.lng)}`;
+    const stored = await readDocRaw(tile);
+    await deleteDoc(tile);
+    const player = await newPlayer(browser, { position: tower });
+    const { page } = player;
+    await registerThroughUi(page, newEmail());
+    await enterHome(page);
+    await saveUsername(page, 'Patient');
+    await waitForMapReady(page);
+    const problem = page.getByRole('alert').filter({ hasText: "Places can't be loaded right now…" });
+    await problem.waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('map-view').getAttribute('data-circle-count')).toBe('0');
+
+    await writeDoc(tile, stored!);
+    await expect.poll(() => page.getByTestId('map-view').getAttribute('data-circle-count'), { timeout: 40_000 }).toBe('12');
+    await problem.waitFor({ state: 'detached' });
     await player.context.close();
   });
 });
