@@ -48,7 +48,7 @@ export function clusterImage(map: MapLibreMap, id: string, pixelRatio: number): 
   const r = size / 2;
   ctx.beginPath();
   ctx.arc(r, r, r - 2 * pixelRatio, 0, Math.PI * 2);
-  ctx.fillStyle = 'rgba(55, 71, 79, 0.88)';
+  ctx.fillStyle = '#37474f';
   ctx.fill();
   ctx.lineWidth = 2 * pixelRatio;
   ctx.strokeStyle = '#ffffff';
