@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFields } from '../../scripts/catalogue/plan';
@@ -5,7 +8,7 @@ import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
 import { generateCatalogue, type GeneratedEntry } from '../support/generated_catalogue';
 import { cellOf } from '../../src/catalogue_tiles';
-import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
+import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPersistentPlayer, newPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
 import { documentsSent } from '../support/firestore_traffic';
 import { appBarGems, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
 
@@ -107,5 +110,35 @@ describe('a catalogue over the bound', () => {
     await expect.poll(() => page.getByTestId('map-view').getAttribute('data-circle-count'), { timeout: 40_000 }).toBe('12');
     await problem.waitFor({ state: 'detached' });
     await player.context.close();
+  });
+
+  it('opens offline with the tiles it read last, and pays there', async () => {
+    await seedLargeCatalogue();
+    const profile = mkdtempSync(join(tmpdir(), 'lumora-profile-'));
+    const player = await newPersistentPlayer(profile, { position: tower });
+    try {
+      const { page, context } = player;
+      await registerThroughUi(page, newEmail());
+      await enterHome(page);
+      await saveUsername(page, 'Offline');
+      await waitForMapReady(page);
+      const map = page.getByTestId('map-view');
+      await expect.poll(() => map.getAttribute('data-circle-count'), { timeout: 20_000 }).toBe('12');
+      await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+      await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+
+      await context.setOffline(true);
+      await page.reload();
+      await page.getByText('Welcome!').waitFor({ timeout: 30_000 });
+      await enterHome(page);
+      await waitForMapReady(page);
+      await expect.poll(() => map.getAttribute('data-circle-count'), { timeout: 30_000 }).toBe('12');
+      const cathedral = DEMO_CATALOGUE.locations.find((l) => l.id === 'duomo-san-martino')!;
+      await player.moveTo({ lat: cathedral.lat, lng: cathedral.lng });
+      await page.getByRole('dialog').filter({ hasText: 'Congratulations!' }).getByText("You've entered a new area and earned 50 gems!").waitFor({ timeout: 30_000 });
+    } finally {
+      await player.context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
