@@ -7,6 +7,10 @@ export const LOCATIONS = 'locations';
 export const CHALLENGES = 'challenges';
 export const EXPERIENCES = 'experiences';
 export const USERS = 'users';
+/** The read model the catalogue command derives from the three collections (see catalogue_tiles.ts). */
+export const CATALOGUE_SUMMARY = 'catalogue_summary/current';
+export const CATALOGUE_REGIONS = 'catalogue_regions';
+export const CATALOGUE_TILES = 'catalogue_tiles';
 export const VISITED_LOCATIONS = 'visited_locations';
 
 export const F_ID = 'id';

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run catalogue -- validate | import | export | stats: the operator's way to fill, check and
+// npm run catalogue -- validate | import | publish | export | stats: the operator's way to fill, check and
 // read the catalogue.
 //
 // Exit codes: 0 done, nothing wrong; 1 problems found (or the database failed, or the operator said
@@ -13,6 +13,7 @@ import type { CatalogueCollection } from '../../src/document_layout';
 import { exportCommand, validateCommand } from './commands';
 import { importCommand } from './import_command';
 import { processIo, UsageError, type Io } from './io';
+import { countArg, kmArg, publishCommand } from './publish_command';
 import { DEFAULT_SINCE_DAYS, statsCommand } from './stats';
 import { StoreError } from './store';
 import { isKind, KINDS } from './validate';
@@ -74,6 +75,12 @@ export function program(io: Io, done: (code: number) => void): Command {
     .option('--skip-invalid', 'import the valid entries even when others have errors')
     .addOption(projectOption())
     .action(run(importCommand));
+  setUp(cli.command('publish'))
+    .description("rebuild the game's read model (tiles and summary) from the stored catalogue")
+    .option('--bound <count>', 'catalogues of at most this many entries are read whole by the game (default: as stored, else 2000)', countArg)
+    .option('--radius-km <km>', 'how far around the player the game reads tiles (default: as stored, else 15)', kmArg)
+    .addOption(projectOption())
+    .action(run(publishCommand));
   setUp(cli.command('export'))
     .description('write the catalogue as it is stored (to stdout without a file)')
     .argument('[file]', 'where to write it')

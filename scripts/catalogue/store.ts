@@ -67,7 +67,7 @@ export class StoreError extends Error {
   override name = 'StoreError';
 }
 
-function documentsRoot(target: Target): string {
+export function documentsRoot(target: Target): string {
   return `projects/${target.projectId}/databases/(default)/documents`;
 }
 
@@ -76,7 +76,7 @@ export function documentName(target: Target, kind: CatalogueCollection, id: stri
   return `${documentsRoot(target)}/${kind}/${id}`;
 }
 
-async function call<T>(target: Target, path: string, init: RequestInit = {}): Promise<T> {
+export async function call<T>(target: Target, path: string, init: RequestInit = {}): Promise<T> {
   const url = `${target.baseUrl}/${path}`;
   let authorization: string;
   try {

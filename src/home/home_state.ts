@@ -1,8 +1,8 @@
-import { errorText } from '../errors';
 import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
 import type { CatalogueEntry } from '../document_layout';
-import { loadCatalogue } from './concerns/catalogue';
+import type { Catalogue } from './concerns/catalogue';
+import { CatalogueFeed, catalogueReads, STREET_ZOOM } from './concerns/catalogue_feed';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
@@ -40,6 +40,7 @@ export class _HomeScreenState extends Observable {
   private readonly _ledger: RewardLedger;
   private readonly _map: MapBinding;
   private readonly _overlays = new OverlaySet();
+  private readonly _feed: CatalogueFeed;
   private _host: HomeHost | null = null;
   private _views: HomeViews | null = null;
   private _started = false;
@@ -75,6 +76,7 @@ export class _HomeScreenState extends Observable {
       deps.timeZone,
     );
     this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
+    this._feed = new CatalogueFeed(catalogueReads(deps.db), this, (catalogue) => this._showCatalogue(catalogue));
   }
 
   // ---- The screen's fields, read from the modules that own them ---------------------------
@@ -109,9 +111,7 @@ export class _HomeScreenState extends Observable {
   get _mapController(): MapController | undefined {
     return this._map.controller;
   }
-  get _isLoading(): boolean {
-    return this._position.state.kind !== 'ready';
-  }
+  get _isLoading(): boolean { return this._position.state.kind !== 'ready'; }
   /** Why the position could not be had, shown in the map tab with a way to try again. */
   get _positionError(): string | null {
     const s = this._position.state;
@@ -121,15 +121,13 @@ export class _HomeScreenState extends Observable {
   get positionSlow(): boolean { return this._position.slow; }
   /** The last fix's accuracy in metres while it is too vague to pay; null otherwise. */
   get vagueFixRadius(): number | null { return vagueFixRadius(this._lastFix, this.deps.maxFixAccuracyM); }
-  get savingUsername(): boolean {
-    return this._prompt.saving;
-  }
-  get usernameProblem(): string | null {
-    return this._prompt.problem;
-  }
-  get signedIn(): boolean {
-    return this.deps.auth.currentUser !== null;
-  }
+  get savingUsername(): boolean { return this._prompt.saving; }
+  get usernameProblem(): string | null { return this._prompt.problem; }
+  /** Why the catalogue's places are not there (they are being read again meanwhile); null when they are. */
+  get catalogueProblem(): string | null { return this._feed.problem; }
+  /** The lists hold the places near the player, not the whole catalogue. */
+  get nearbyOnly(): boolean { return this._feed.byTiles; }
+  get signedIn(): boolean { return this.deps.auth.currentUser !== null; }
   /** What the map view draws: the catalogue's sets (stable between rebuilds, marked by today's visits) and the player apart. */
   get mapOverlays(): MapOverlays {
     return this._overlays.forMap(this._ledger);
@@ -168,32 +166,35 @@ export class _HomeScreenState extends Observable {
   dispose(): void {
     if (!this.markDisposed()) return;
     this._map.dispose();
+    this._feed.dispose();
     this._position.dispose();
     this._usernameController?.dispose();
     this._player.stop();
     this._host = null;
   }
 
-  async _loadData(): Promise<void> {
-    try {
-      const catalogue = await loadCatalogue(this.deps.db);
-      this.setState(() => {
-        this._locationsList = catalogue.locations;
-        this._challengesList = catalogue.challenges;
-        this._experiencesList = catalogue.experiences;
-        // A catalogue that arrives after the map became ready is drawn at once, with the player
-        // where they were last seen.
-        const icons = this._map.icons;
-        if (icons) {
-          this._buildOverlays(icons.location, icons.challenge, icons.experience);
-          if (this._lastFix) this._updateUserMarker(this._lastFix, icons.player);
-        }
-      });
-      // A player standing still inside an area is paid without having to move.
-      this._retestLastFix();
-    } catch (error) {
-      if (!this.disposed) console.log('Error fetching data: ' + errorText(error));
-    }
+  _loadData(): Promise<void> { return this._feed.start(); }
+
+  private _showCatalogue(catalogue: Catalogue): void {
+    this.setState(() => {
+      this._locationsList = catalogue.locations;
+      this._challengesList = catalogue.challenges;
+      this._experiencesList = catalogue.experiences;
+      // A catalogue that arrives after the map became ready is drawn at once, with the player
+      // where they were last seen.
+      const icons = this._map.icons;
+      if (icons) {
+        this._buildOverlays(icons.location, icons.challenge, icons.experience);
+        if (this._lastFix) this._updateUserMarker(this._lastFix, icons.player);
+      }
+    });
+    // A player standing still inside an area is paid without having to move.
+    this._retestLastFix();
+  }
+
+  /** The map came to rest: at street zoom, the places around its centre are read too. */
+  cameraRested(camera: CameraPosition): void {
+    if (camera.zoom >= STREET_ZOOM) this._feed.near(camera.target, false);
   }
 
   _listenToAuthChanges(): void {
@@ -213,12 +214,13 @@ export class _HomeScreenState extends Observable {
   }
 
   _determinePosition(): Promise<Position> {
-    return determinePosition(this.deps.location);
+    return determinePosition(this.deps.location).then((p) => (this._feed.near(p, true), p));
   }
 
   _onPositionUpdate(position: Position): void {
     if (this.disposed) return;
     this._lastFix = position;
+    this._feed.near(position, true);
     this._checkGeofence(position);
     const icons = this._map.icons;
     if (icons) this.setState(() => this._updateUserMarker(position, icons.player));

@@ -205,6 +205,29 @@ describe('the map view', () => {
     expect(realProblems(problems)).toEqual([]);
   });
 
+  it('gathers the markers into a counted cluster below street zoom, which a tap opens up', async () => {
+    const { page, problems } = await openMap();
+    const view = page.getByTestId('map-view');
+    // The cluster's disc is slate grey (#37474f), a colour no icon or area has.
+    const disc = [0x37, 0x47, 0x4f];
+    const discPixels = async () => {
+      const img = PNG.sync.read(await view.screenshot({ animations: 'disabled' }));
+      let n = 0;
+      for (let i = 0; i < img.data.length; i += 4) {
+        if (Math.abs(img.data[i] - disc[0]) + Math.abs(img.data[i + 1] - disc[1]) + Math.abs(img.data[i + 2] - disc[2]) < 12) n++;
+      }
+      return n;
+    };
+    await lookDownOnTower(page);
+    const atStreetZoom = await discPixels();
+    await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 10, bearing: 0, tilt: 0 });
+    await expect.poll(discPixels).toBeGreaterThan(atStreetZoom + 300);
+    const centre = await mapCentre(page);
+    await page.mouse.click(centre.x, centre.y);
+    await expect.poll(async () => (await cameraAttributes(page)).zoom).toBeGreaterThan(10.5);
+    expect(realProblems(problems)).toEqual([]);
+  });
+
   it('follows the size of its container', async () => {
     const { page } = await openMap();
     await page.setViewportSize({ width: 500, height: 420 });

@@ -7,7 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInAnonymously } from 'firebase/auth';
-import { loadCatalogue } from '../../src/home/concerns/catalogue';
+import { loadCatalogue, toCatalogueEntry } from '../../src/home/concerns/catalogue';
+import { readCatalogueSummary, readRegionTiles, readTile } from '../../src/catalogue_read';
+import { cellOf, type TileEntry } from '../../src/catalogue_tiles';
 import { main } from '../../scripts/catalogue/cli';
 import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
 import { parseCatalogue } from '../../scripts/catalogue/formats';
@@ -257,4 +259,68 @@ describe('Ctrl-C during an import', () => {
     expect(resumed.stderr).toContain(`${(total - written).toLocaleString('en-US')} added, 0 changed, ${written.toLocaleString('en-US')} unchanged`);
     expect(await listCollection(target, 'locations')).toHaveLength(total);
   }, 90_000);
+});
+
+describe('the read model', () => {
+  const tileIds = () => listDocs('catalogue_tiles');
+
+  it('follows every import, holds every field of each entry, and is read back by the game', async () => {
+    const first = await catalogue('import', fixturePath('good.geojson'));
+    expect(first.stderr).toMatch(/read model: 4 entries in \d+ tiles, \d+ written, 0 removed/);
+    const summary = await readDocRaw('catalogue_summary/current');
+    expect(summary).toMatchObject({
+      locations: { integerValue: '2' },
+      challenges: { integerValue: '1' },
+      experiences: { integerValue: '1' },
+      total: { integerValue: '4' },
+      whole_bound: { integerValue: '2000' },
+    });
+
+    const client = newClient();
+    try {
+      await signInAnonymously(client.auth);
+      const read = await readCatalogueSummary(client.db);
+      expect(read?.counts).toEqual({ locations: 2, challenges: 1, experiences: 1 });
+      const entries: TileEntry[] = [];
+      for (const [region, version] of read?.regions ?? []) {
+        for (const [tile, v] of await readRegionTiles(client.db, region, version)) entries.push(...(await readTile(client.db, tile, v)));
+      }
+      const whole = await loadCatalogue(client.db);
+      const byKey = (e: { kind: string } & Record<string, unknown>) => `${e.kind}/${String(e.id)}`;
+      const fromTiles = entries.map((e) => ({ kind: e.kind, ...toCatalogueEntry({ id: e.doc, fields: e.fields }) }));
+      const fromCollections = (['locations', 'challenges', 'experiences'] as const).flatMap((kind) => whole[kind].map((e) => ({ kind, ...e })));
+      expect(fromTiles.sort((a, b) => byKey(a).localeCompare(byKey(b)))).toEqual(fromCollections.sort((a, b) => byKey(a).localeCompare(byKey(b))));
+    } finally {
+      await client.close();
+    }
+
+    const again = await catalogue('import', fixturePath('good.geojson'));
+    expect(again.stderr).toMatch(/read model: 4 entries in \d+ tiles, 0 written, 0 removed/);
+  });
+
+  it('publish rebuilds it with the bound and radius given, which later imports keep; --replace removes emptied tiles', async () => {
+    await catalogue('import', fixturePath('good.geojson'));
+    // The one entry at 44, 11 has a tile of its own, which goes with it.
+    const lonely = `catalogue_tiles/${cellOf(44, 11)}`;
+    expect(await tileIds()).toContain(lonely);
+    const published = await catalogue('publish', '--bound', '1', '--radius-km', '20');
+    expect(published.code).toBe(0);
+    expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ whole_bound: { integerValue: '1' }, radius_km: { doubleValue: 20 } });
+
+    const file = tmp('one.csv');
+    fs.writeFileSync(file, 'kind,id,name,lat,lng,description,address,image\nlocations,only,Only,43.843,10.5027,d,,/p.png\n');
+    const replaced = await catalogue('import', file, '--replace', '--yes', '--kind', 'locations');
+    expect(replaced.code).toBe(0);
+    expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ whole_bound: { integerValue: '1' }, locations: { integerValue: '1' } });
+    expect(await tileIds()).not.toContain(lonely);
+  });
+
+  it.each([
+    [['publish', '--bound', '-3'], "option '--bound <count>' argument '-3' is invalid"],
+    [['publish', '--radius-km', '0'], 'must be a number of kilometres from 1 to 200'],
+  ])('catalogue %j is refused', async (args, says) => {
+    const run = await catalogue(...args);
+    expect(run.stderr).toContain(says);
+    expect(run.code).toBe(2);
+  });
 });

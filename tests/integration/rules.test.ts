@@ -16,6 +16,9 @@ beforeEach(async () => {
     'locations/one': place,
     'challenges/one': place,
     'experiences/one': place,
+    'catalogue_summary/current': { total: 3, regions: 'sp=v1' },
+    'catalogue_regions/sp': { tiles: 'spzvq=v1' },
+    'catalogue_tiles/spzvq': { cell: 'spzvq', version: 'v1', entries: '[]' },
     'users/alice': { username: 'Alice', email: 'alice@example.com', gems: 10 },
     'users/alice/visited_locations/san-michele': { last_visit: at('2026-01-01T10:00:00Z') },
   });
@@ -51,6 +54,24 @@ describe('the catalogue', () => {
   ])('no player may %s a catalogue document', async (_op, write) => {
     await assertFails(write(dbAs('alice')));
     await assertFails(write(dbAs('nobody')));
+  });
+});
+
+describe('the catalogue read model', () => {
+  const docs = ['catalogue_summary/current', 'catalogue_regions/sp', 'catalogue_tiles/spzvq'];
+  it.each(docs)('%s: read by a signed-in player, refused to a signed-out visitor', async (path) => {
+    await assertSucceeds(dbAs('alice').doc(path).get());
+    await assertFails(dbAs('nobody').doc(path).get());
+  });
+
+  it.each(docs)('%s: no player may write it', async (path) => {
+    await assertFails(dbAs('alice').doc(path).set({ version: 'forged' }));
+    await assertFails(dbAs('alice').doc(path).delete());
+    await assertFails(dbAs('nobody').doc(path).set({ version: 'forged' }));
+  });
+
+  it('no player may add a tile', async () => {
+    await assertFails(dbAs('alice').doc('catalogue_tiles/new').set({ entries: '[]' }));
   });
 });
 

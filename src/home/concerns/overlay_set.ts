@@ -70,7 +70,7 @@ export class OverlaySet {
     const built = (marker: MapMarker, circle: MapCircle): void => {
       areaOfMarker.set(marker, circle.id);
       paying.add(circle);
-      places.push({ areaId: circle.id, name: marker.id, at: circle.center });
+      places.push({ areaId: circle.id, name: marker.infoWindow.title ?? marker.id, at: circle.center });
     };
     try {
       fillKindOverlays(lists.locations, LOCATION_KIND, locationIcon, this.locationMarkers, this.locationCircles, undefined, built);

@@ -58,14 +58,15 @@ describe('fillKindOverlays', () => {
     expect(markers.get('N')?.infoWindow.snippet).toBe('S');
   });
 
-  it('keeps one marker per name, in the first place, and every area', () => {
+  it('gives every area its marker when names repeat, the second under its name and area id', () => {
     const { markers, circles } = build([
       { id: 'a', name: 'Twin', lat: 1.0, lng: 1.0 },
       { id: 'b', name: 'Other', lat: 2.0, lng: 2.0 },
       { id: 'c', name: 'Twin', lat: 3.0, lng: 3.0 },
     ]);
-    expect([...markers.keys()]).toEqual(['Twin', 'Other']);
-    expect(markers.get('Twin')?.position.latitude).toBe(3);
+    expect([...markers.keys()]).toEqual(['Twin', 'Other', 'Twin (c)']);
+    expect(markers.get('Twin')?.position.latitude).toBe(1);
+    expect(markers.get('Twin (c)')).toMatchObject({ position: { latitude: 3 }, infoWindow: { title: 'Twin' }, label: 'Location: Twin' });
     expect(circles.map((c) => c.id)).toEqual(['a', 'b', 'c']);
   });
 

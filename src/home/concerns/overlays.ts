@@ -111,9 +111,10 @@ function buildEntryOverlay(entry: CatalogueEntry, kind: OverlayKind, icon: Uint8
 }
 
 /**
- * Clears a kind's containers in place and refills them in list order. A marker stored under a
- * name already present replaces it and keeps the key's place. A malformed entry is skipped with
- * one console line; the rest of the kind is still built.
+ * Clears a kind's containers in place and refills them in list order, each marker under its name.
+ * Names repeat in real catalogues, and every area pays, so a second marker of a name is kept too,
+ * under the name and its area id ("Name (id)"), where keying by name alone would hide a paying
+ * area. A malformed entry is skipped with one console line; the rest of the kind is still built.
  */
 export function fillKindOverlays(
   entries: readonly CatalogueEntry[],
@@ -135,8 +136,10 @@ export function fillKindOverlays(
       report(`Skipped ${kind.label.toLowerCase()} ${id} on the map: ${errorText(error)}`);
       continue;
     }
-    markers.set(made.marker.id, made.marker);
+    let { marker } = made;
+    if (markers.has(marker.id)) marker = { ...marker, id: `${marker.id} (${made.circle.id})` };
+    markers.set(marker.id, marker);
     circles.push(made.circle);
-    built?.(made.marker, made.circle);
+    built?.(marker, made.circle);
   }
 }

@@ -2,6 +2,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import {
+  Alert,
   Accordion,
   AccordionDetails,
   AccordionSummary,
@@ -17,6 +18,9 @@ import { webAddress } from '../../web_address';
 import { F_DESCRIPTION, F_ID, F_IMAGE, F_NAME, type CatalogueEntry } from '../../document_layout';
 import type { _HomeScreenState } from '../home_state';
 
+/** A large catalogue is read near the player: the sections say so, and in which order they are. */
+const NEARBY_TEXT = 'These sections show the places near you, nearest first.';
+
 export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   // Experiences pay nothing, so they are never visited and count only their entries.
   const sections: [string, CatalogueEntry[], boolean][] = [
@@ -29,6 +33,16 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   const visitedToday = state.visits.visitedTodayTest();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="catalogue-list">
+      {state.catalogueProblem && (
+        <Alert severity="warning" role="alert" sx={{ m: 1 }}>
+          {state.catalogueProblem}
+        </Alert>
+      )}
+      {state.nearbyOnly && (
+        <Typography variant="body2" sx={{ px: 2, py: 1 }} data-testid="nearby-note">
+          {NEARBY_TEXT}
+        </Typography>
+      )}
       {sections.map(([title, entries, pays]) => {
         const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
         return (

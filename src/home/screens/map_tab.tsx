@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Alert, Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
 import type { Coordinates } from '../../geo';
 import { ErrorBoundary } from '../../platform/error_boundary';
@@ -128,6 +128,7 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
             playerMarker={player}
             playerAccuracy={accuracy}
             onMapCreated={(controller) => void state._initMapController(controller)}
+            onCameraIdle={(camera) => state.cameraRested(camera)}
             onTap={sim ? (at) => sim.jumpTo(at) : undefined}
           />
           {SimulatorPanel && sim && (
@@ -136,6 +137,7 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
               <SimulatorPanel sim={sim} groups={groups} />
             </Suspense>
           )}
+          {state.catalogueProblem && <PlacesProblem text={state.catalogueProblem} />}
           {/* One chip in the corner: while the fix is too vague to pay, it says so instead. */}
           {state.vagueFixRadius !== null ? (
             <VagueFixChip radiusM={state.vagueFixRadius} />
@@ -145,6 +147,15 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
         </Suspense>
       </ErrorBoundary>
     </Box>
+  );
+}
+
+/** Over the map's foot: the places are being read again, rather than an empty map saying nothing. */
+function PlacesProblem({ text }: { text: string }): ReactNode {
+  return (
+    <Alert severity="warning" role="alert" sx={{ position: 'absolute', left: 8, right: 72, bottom: 24, zIndex: 2 }}>
+      {text}
+    </Alert>
   );
 }
 

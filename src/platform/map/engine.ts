@@ -10,6 +10,7 @@ import type { FeatureCollection } from 'geojson';
 import { coordinates } from '../../geo';
 import { Controller, mirrorCamera, type CameraHost } from './controller';
 import { MERCATOR_MAX_LAT } from './circle_points';
+import { CLUSTER_MAX_ZOOM, clusterImage, zoomIntoClusters } from './clusters';
 import { pointsInView, type PointEntry } from './features';
 import { IconRegistry } from './icons';
 import { InfoWindowHost } from './info_window';
@@ -84,7 +85,8 @@ export class MapEngine implements CameraHost {
       this.map.addImage(id, image, { pixelRatio });
     }, dpr);
     // A marker update may reach the map before its icon is decoded; tile layout then waits for it.
-    this.map.setMissingStyleImageResolver((id) => this.icons.whenReady(id));
+    this.map.setMissingStyleImageResolver((id) => clusterImage(this.map, id, dpr) ?? this.icons.whenReady(id));
+    zoomIntoClusters(this.map, MARKER_SOURCE);
     this.infoWindow = new InfoWindowHost(this.map, (marker) => this.icons.sizeOf(this.icons.idOf(marker.icon)));
     this.sync = new OverlaySync(
       {
@@ -278,6 +280,8 @@ export class MapEngine implements CameraHost {
     const layers = [...PLAYER_LAYERS, ...MARKER_LAYERS];
     const top = this.map.queryRenderedFeatures([point.x, point.y], { layers })[0];
     const exact = top && { player: (PLAYER_LAYERS as readonly string[]).includes(top.layer.id), index: top.properties?.index };
+    // Where markers may be gathered into clusters, only a marker drawn under the tap is meant.
+    if (!exact && this.map.getZoom() < CLUSTER_MAX_ZOOM + 1) return;
     const hit = markerForTap(point, exact, this.sync.shownMarkers, this.sync.shownPlayer, (m) => {
       const size = this.icons.sizeOf(this.icons.idOf(m.icon));
       return size && iconBox(this.map.project([m.position.longitude, m.position.latitude]), size, m.anchor);

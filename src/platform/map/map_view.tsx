@@ -42,7 +42,10 @@ export function MapView(props: MapViewProps): ReactNode {
     try {
       engine = new MapEngine(host, wrapper, latest.current.initialCameraPosition, {
         ready: (controller) => latest.current.onMapCreated(controller),
-        viewChanged: () => setPoints(engine.pointsInView(MAX_LISTED_POINTS)),
+        viewChanged: () => {
+          setPoints(engine.pointsInView(MAX_LISTED_POINTS));
+          latest.current.onCameraIdle?.(engine.cameraPosition());
+        },
         tapped: (at) => latest.current.onTap?.(at),
         followChanged: setFollowing,
       });

@@ -1,4 +1,5 @@
 import type { MapOptions } from 'maplibre-gl';
+import { CLUSTER_MAX_ZOOM, CLUSTER_RADIUS_PX, clusterLayer, NOT_CLUSTER } from './clusters';
 import { gatedTileUrl } from './tile_health';
 
 export type StyleSpec = Exclude<MapOptions['style'], string | undefined>;
@@ -50,7 +51,7 @@ export function mapStyle(tileUrl: string, devicePixelRatio: number): StyleSpec {
       [BASE_SOURCE]: { type: 'raster', tiles: [gatedTileUrl(tileUrl)], tileSize: 256, maxzoom: 19, attribution: ATTRIBUTION },
       [CIRCLE_SOURCE]: { type: 'geojson', data: EMPTY },
       [CIRCLE_POINT_SOURCE]: { type: 'geojson', data: EMPTY },
-      [MARKER_SOURCE]: { type: 'geojson', data: EMPTY },
+      [MARKER_SOURCE]: { type: 'geojson', data: EMPTY, cluster: true, clusterMaxZoom: CLUSTER_MAX_ZOOM, clusterRadius: CLUSTER_RADIUS_PX },
       [PLAYER_SOURCE]: { type: 'geojson', data: EMPTY },
       [ACCURACY_SOURCE]: { type: 'geojson', data: EMPTY },
     },
@@ -82,6 +83,7 @@ export function mapStyle(tileUrl: string, devicePixelRatio: number): StyleSpec {
       { id: 'lumora-accuracy-edge', type: 'line', source: ACCURACY_SOURCE, paint: { 'line-color': PLAYER_BLUE, 'line-opacity': 0.4, 'line-width': 1 } },
       markerLayer(MARKER_LAYERS[0], MARKER_SOURCE, false),
       markerLayer(MARKER_LAYERS[1], MARKER_SOURCE, true),
+      clusterLayer(MARKER_SOURCE),
       markerLayer(PLAYER_LAYERS[0], PLAYER_SOURCE, false),
       markerLayer(PLAYER_LAYERS[1], PLAYER_SOURCE, true),
     ],
@@ -125,7 +127,7 @@ function markerLayer(id: string, source: string, flat: boolean): StyleSpec['laye
     id,
     type: 'symbol',
     source,
-    filter: ['==', ['get', 'flat'], flat],
+    filter: ['all', NOT_CLUSTER, ['==', ['get', 'flat'], flat]] as never,
     layout: {
       'icon-image': ['get', 'image'],
       'icon-anchor': ['get', 'anchor'],

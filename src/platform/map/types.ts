@@ -72,6 +72,8 @@ export interface MapViewProps {
   readonly playerAccuracy?: number | null;
   /** Called once, when the view has been created and is ready. */
   readonly onMapCreated: (controller: MapController) => void;
+  /** Called with the camera whenever the view has come to rest. */
+  readonly onCameraIdle?: (camera: CameraPosition) => void;
   /** Called with the place of every click or tap on the map. */
   readonly onTap?: (at: Coordinates) => void;
 }

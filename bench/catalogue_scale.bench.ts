@@ -1,0 +1,238 @@
+// The game on catalogues of 1,000 to 1,000,000 places, read by tiles near the player: documents read
+// per sign-in, bytes, Enter -> the nearest markers against a bare MapLibre page drawing the same
+// nearby points, long tasks after Enter, JS heap, and a second open on the same device. One run per
+// size, on Chromium with software WebGL, this tree's production build served from loopback.
+//
+// The catalogue is generated like a real one (towns of Zipf-distributed sizes, capped at 3,000, the
+// largest where the player stands; see tests/support/generated_catalogue.ts). At 1k and 10k the
+// emulator holds every per-entry document and the read model built from them by the catalogue
+// command; at 100k and 1M it holds the read model of all entries and the per-entry documents of the
+// nearby places alone, since the local emulator needs GBs of heap per 100k documents. Documents read
+// are the distinct documents the emulator sent the page after Enter, read off the browser's network
+// layer.
+//
+//   npm run bench -- bench/catalogue_scale.bench.ts      (LUMORA_BENCH_SIZES=1000,10000 to narrow)
+//
+// Ports: LUMORA_BENCH_AUTH_PORT / LUMORA_BENCH_FIRESTORE_PORT, else free ones. Asserts nothing.
+/* global window, document */
+
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { it } from 'vitest';
+import { DEMO_START } from '../scripts/demo_catalogue.mjs';
+import { freePort, startEmulators, type EmulatorSuite } from '../scripts/emulators.mjs';
+import { encodeFields } from '../scripts/catalogue/plan';
+import { buildReadModel, publishReadModel } from '../scripts/catalogue/read_model';
+import { commitWrites, emulatorTarget, type Write } from '../scripts/catalogue/store';
+import { cellOf, cellsWithin } from '../src/catalogue_tiles';
+import { documentsSent } from '../tests/support/firestore_traffic';
+import { generateCatalogue, type GeneratedEntry } from '../tests/support/generated_catalogue';
+// @ts-expect-error a JavaScript module without declarations
+import { barePageHtml, serve } from './map_load_pages.mjs';
+
+const ROOT = path.resolve(__dirname, '..');
+const WORK = path.join(ROOT, '.tmp', 'bench-catalogue');
+const PROJECT_ID = 'demo-lumora';
+const TILE_URL = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
+const ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--no-first-run', '--disable-quic'];
+const SIZES = (process.env.LUMORA_BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
+const RADIUS_M = 15_000;
+const BOUND = 2000;
+/** Up to this size every per-entry document is written too. */
+const FULL_UP_TO = 10_000;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
+  }
+  throw new Error('No Chromium found: set CHROMIUM_PATH');
+}
+
+const RECORDER = `(() => {
+  window.__frames = []; window.__marks = {}; window.__long = [];
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) => raf((t) => { window.__frames.push(performance.now()); cb(t); });
+  try { new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true }); } catch {}
+  const check = () => {
+    const el = document.querySelector('[data-testid="map-view"]');
+    if (!el || window.__want === undefined) return;
+    const m = window.__marks, now = performance.now();
+    if (el.dataset.ready === 'true') m.ready ??= now;
+    if (Number(el.dataset.circleCount ?? 0) >= window.__want) m.markers ??= now;
+  };
+  new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
+})();`;
+
+interface PageFigures {
+  markers: number;
+  drawn: number;
+  longTotal: number;
+  longWorst: number;
+  heapMB: number;
+  firestoreKB: number;
+  docs: number;
+}
+
+/** Bytes received from the Firestore emulator, counted by the browser's network layer. */
+async function countBytes(cdp: CDPSession, host: string): Promise<{ reset(): void; total(): number }> {
+  const urls = new Map<string, string>();
+  let bytes = 0;
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => urls.set(e.requestId, e.request.url));
+  cdp.on('Network.dataReceived', (e: { requestId: string; encodedDataLength: number }) => {
+    if (urls.get(e.requestId)?.includes(host)) bytes += e.encodedDataLength;
+  });
+  return { reset: () => (bytes = 0), total: () => bytes };
+}
+
+async function measure(page: Page, cdp: CDPSession, bytes: { total(): number }, sent: ReadonlySet<string>): Promise<PageFigures> {
+  await page.waitForFunction(() => (window as unknown as { __marks: { markers?: number } }).__marks.markers, null, { timeout: 300_000, polling: 100 });
+  await page.waitForFunction(() => performance.now() - ((window as unknown as { __frames: number[] }).__frames.at(-1) ?? 0) > 1000, null, { timeout: 300_000, polling: 200 });
+  const f = await page.evaluate(() => {
+    const w = window as unknown as { __t0: number; __marks: { markers: number }; __frames: number[]; __long: [number, number][] };
+    const drawn = w.__frames.filter((t) => t >= w.__marks.markers).at(-1) ?? w.__marks.markers;
+    const long = w.__long.filter(([start]) => start >= w.__t0).map(([, d]) => d);
+    return { markers: w.__marks.markers - w.__t0, drawn: drawn - w.__t0, longTotal: long.reduce((a, b) => a + b, 0), longWorst: Math.max(0, ...long) };
+  });
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const docs = [...sent].filter((n) => /^(locations|challenges|experiences|catalogue_)/.test(n)).length;
+  return { ...f, heapMB: usedSize / 2 ** 20, firestoreKB: bytes.total() / 1024, docs };
+}
+
+async function newPlayer(emu: EmulatorSuite): Promise<{ email: string; password: string; idToken: string }> {
+  const email = `bench-${Date.now()}@example.com`;
+  const password = 'secret-pass-1';
+  const post = (p: string, body: unknown) =>
+    fetch(`http://${emu.authHost}/identitytoolkit.googleapis.com/v1/${p}?key=any`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ localId: string; idToken: string }>);
+  const { localId } = await post('accounts:signUp', { email, password, returnSecureToken: true });
+  const doc = `http://${emu.firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${localId}`;
+  const fields = { username: { stringValue: 'bench' }, email: { stringValue: email }, gems: { integerValue: '10' } };
+  await fetch(doc, { method: 'PATCH', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body: JSON.stringify({ fields }) });
+  const { idToken } = await post('accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  return { email, password, idToken };
+}
+
+/** The app: sign in, wait on the welcome page, Enter; then the same again in the same profile. */
+async function appRuns(browser: Browser, url: string, player: { email: string; password: string }, want: number, host: string): Promise<PageFigures[]> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: { latitude: DEMO_START.lat, longitude: DEMO_START.lng, accuracy: 5 },
+    permissions: ['geolocation'],
+    serviceWorkers: 'block',
+  });
+  await context.route((u) => !['127.0.0.1', 'localhost'].includes(u.hostname), (r) => r.abort('blockedbyclient'));
+  await context.addInitScript(RECORDER);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const bytes = await countBytes(cdp, host);
+  const sent = await documentsSent(page);
+  const out: PageFigures[] = [];
+  try {
+    for (let open = 0; open < 2; open++) {
+      await page.goto(url);
+      if (open === 0) {
+        await page.getByLabel('Email').fill(player.email);
+        await page.getByLabel('Password', { exact: true }).fill(player.password);
+        await page.getByRole('button', { name: 'Sign in' }).last().click();
+      }
+      await page.getByText('Welcome!').waitFor({ timeout: 60_000 });
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(500);
+      bytes.reset();
+      sent.clear();
+      await page.evaluate((n) => {
+        const w = window as unknown as { __want: number; __t0: number };
+        w.__want = n;
+        w.__t0 = performance.now();
+        [...document.querySelectorAll('button')].find((b) => b.textContent === 'Enter')?.click();
+      }, want);
+      out.push(await measure(page, cdp, bytes, sent));
+    }
+  } finally {
+    await context.close();
+  }
+  return out;
+}
+
+async function bareRun(browser: Browser, url: string, want: number): Promise<PageFigures> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  await context.route((u) => !['127.0.0.1', 'localhost'].includes(u.hostname), (r) => r.abort('blockedbyclient'));
+  await context.addInitScript(RECORDER);
+  await context.addInitScript((n) => Object.assign(window, { __want: n, __t0: 0 }), want);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const bytes = await countBytes(cdp, '127.0.0.1');
+  try {
+    await page.goto(url);
+    return await measure(page, cdp, bytes, new Set());
+  } finally {
+    await context.close();
+  }
+}
+
+async function seed(emu: EmulatorSuite, entries: readonly GeneratedEntry[], nearby: readonly GeneratedEntry[]): Promise<{ buildMs: number; tiles: number }> {
+  await fetch(`http://${emu.firestoreHost}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+  const target = emulatorTarget(emu.firestoreHost, PROJECT_ID);
+  const perEntry = entries.length <= FULL_UP_TO ? entries : nearby;
+  const writes: Write[] = perEntry.map(({ kind, id, ...fields }) => ({ kind, id, set: encodeFields(fields) }));
+  await commitWrites(target, writes);
+  const t0 = performance.now();
+  const model = buildReadModel(entries.map(({ kind, id, ...fields }) => ({ kind, doc: id, fields })));
+  const buildMs = performance.now() - t0;
+  await publishReadModel(target, model, { bound: BOUND, radiusKm: RADIUS_M / 1000 });
+  return { buildMs, tiles: model.tiles.size };
+}
+
+it('the catalogue by tiles, from 1k to 1M entries', async () => {
+  const authPort = Number(process.env.LUMORA_BENCH_AUTH_PORT || (await freePort()));
+  const firestorePort = Number(process.env.LUMORA_BENCH_FIRESTORE_PORT || (await freePort()));
+  fs.mkdirSync(WORK, { recursive: true });
+  const dist = path.join(WORK, 'dist');
+  const env: NodeJS.ProcessEnv = { ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID, VITE_EMULATOR_HOST: '127.0.0.1', VITE_AUTH_EMULATOR_PORT: String(authPort), VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort), VITE_MAP_TILE_URL: TILE_URL };
+  for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_') && key !== 'VITE_FIREBASE_PROJECT_ID') delete env[key];
+  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  const built = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
+  if (built.status !== 0) throw new Error('vite build failed');
+  const emu = await startEmulators({ authPort, firestorePort, projectId: PROJECT_ID, log: () => {} });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+  const app = await serve({}, dist);
+  const rows: string[] = [];
+  try {
+    for (const size of SIZES) {
+      const entries = generateCatalogue({ count: size, centre: DEMO_START });
+      const cells = new Set(cellsWithin(DEMO_START.lat, DEMO_START.lng, RADIUS_M));
+      // At most the bound, the game reads the collections whole and draws every entry.
+      const whole = size <= BOUND;
+      const nearby = whole ? entries : entries.filter((e) => cells.has(cellOf(e.lat, e.lng)));
+      const { buildMs, tiles } = await seed(emu, entries, nearby);
+      const player = await newPlayer(emu);
+      const [first, second] = await appRuns(browser, `http://127.0.0.1:${app.address().port}/`, player, nearby.length, emu.firestoreHost);
+      const barePage = barePageHtml(TILE_URL, `http://${emu.firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents`);
+      const bare = await serve({ '/bare.html': () => barePage, '/maplibre/': path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist') }, path.join(ROOT, 'public'));
+      // The bare page reads whole collections: they now hold the nearby places alone.
+      await fetch(`http://${emu.firestoreHost}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+      await commitWrites(emulatorTarget(emu.firestoreHost, PROJECT_ID), nearby.map(({ kind, id, ...fields }) => ({ kind, id, set: encodeFields(fields) })));
+      const b = await bareRun(browser, `http://127.0.0.1:${bare.address().port}/bare.html#${player.idToken}`, nearby.length);
+      bare.close();
+      const f = (n: number) => n.toFixed(0);
+      rows.push(
+        `| ${size.toLocaleString('en')} | ${whole ? 'whole' : 'tiles'} | ${tiles} tiles, built in ${f(buildMs)} ms | ${nearby.length} | ${first.docs} | ${f(first.firestoreKB)} KB | ${f(first.markers)} / ${f(first.drawn)} ms | ` +
+          `${f(b.markers)} / ${f(b.drawn)} ms (${(first.drawn / b.drawn).toFixed(2)}×) | ${f(first.longTotal)} ms, worst ${f(first.longWorst)} ms | ${first.heapMB.toFixed(1)} MB | ` +
+          `${second.docs} documents, ${f(second.firestoreKB)} KB, ${f(second.drawn)} ms |`,
+      );
+      console.log(rows.at(-1));
+    }
+  } finally {
+    await browser.close();
+    app.close();
+    await emu.stop();
+  }
+  console.log(
+    '\n| catalogue | mode | read model | places drawn | documents read per sign-in | Firestore bytes (first open) | Enter → nearest markers / drawn | bare MapLibre page, same points | long tasks after Enter | JS heap | second open: documents, bytes, drawn |\n|---|---|---|---|---|---|---|---|---|---|---|',
+  );
+  for (const r of rows) console.log(r);
+}, 4 * 3600_000);

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { cellOf, cellsWithin, parseTileEntries, parseVersions, formatVersions, type TileEntry } from '../../src/catalogue_tiles';
+import { buildReadModel, MAX_TILE_BYTES } from './read_model';
+
+const lucca = (doc: string, dLat = 0, kind: TileEntry['kind'] = 'locations'): TileEntry => ({
+  kind,
+  doc,
+  fields: { name: `Place ${doc}`, lat: 43.843 + dLat, lng: 10.5027, description: 'd', image: '/x.png', extra: { a: 1 } },
+});
+
+describe('the read model', () => {
+  it('puts each entry, every field of it, in the tile of its cell, and counts each kind', () => {
+    const model = buildReadModel([lucca('a'), lucca('b', 0, 'challenges'), lucca('far', 1.5, 'experiences')]);
+    expect(model.counts).toEqual({ locations: 1, challenges: 1, experiences: 1 });
+    const here = model.tiles.get(cellOf(43.843, 10.5027));
+    expect(parseTileEntries(here?.text)).toEqual([lucca('b', 0, 'challenges'), lucca('a')]);
+    expect(model.tiles.get(cellOf(45.343, 10.5027))).toBeDefined();
+    expect([...model.regions.values()].flatMap((v) => [...v.keys()]).sort()).toEqual([...model.tiles.keys()].sort());
+  });
+
+  it('gives the same versions whatever order the entries come in, and another when one changes', () => {
+    const entries = [lucca('a'), lucca('b'), lucca('c')];
+    const one = buildReadModel(entries);
+    const two = buildReadModel([...entries].reverse());
+    expect([...two.tiles.values()].map((t) => t.version)).toEqual([...one.tiles.values()].map((t) => t.version));
+    const changed = buildReadModel([lucca('a'), lucca('b'), { ...lucca('c'), fields: { ...lucca('c').fields, name: 'Renamed' } }]);
+    expect([...changed.tiles.values()][0].version).not.toBe([...one.tiles.values()][0].version);
+  });
+
+  it('splits a cell too full for one document into parts that together hold every entry', () => {
+    const long = 'x'.repeat(2000);
+    const entries = Array.from({ length: 900 }, (_, i) => ({ ...lucca(`p${String(i).padStart(4, '0')}`), fields: { ...lucca('').fields, description: long } }));
+    const model = buildReadModel(entries);
+    const cell = cellOf(43.843, 10.5027);
+    const ids = [...model.tiles.keys()];
+    expect(ids.length).toBeGreaterThan(1);
+    expect(ids.every((id) => id === cell || id.startsWith(`${cell}.`))).toBe(true);
+    for (const t of model.tiles.values()) expect(t.text.length).toBeLessThanOrEqual(MAX_TILE_BYTES);
+    expect(ids.flatMap((id) => parseTileEntries(model.tiles.get(id)?.text).map((e) => e.doc))).toEqual(entries.map((e) => e.doc));
+  });
+
+  it('leaves out, and names, entries without a usable position', () => {
+    const bad = { kind: 'locations' as const, doc: 'nowhere', fields: { name: 'N', lat: 'north', lng: 10 } };
+    const model = buildReadModel([lucca('a'), bad]);
+    expect(model.unplaced).toEqual(['locations/nowhere']);
+    expect(model.counts.locations).toBe(1);
+  });
+});
+
+describe('cells and versions', () => {
+  it('finds every cell within reach of a point, across the antimeridian too', () => {
+    const cells = cellsWithin(43.843, 10.5027, 15_000);
+    expect(cells).toContain(cellOf(43.843, 10.5027));
+    expect(cells).toContain(cellOf(43.843 + 0.12, 10.5027));
+    expect(cells).not.toContain(cellOf(43.843 + 0.2, 10.5027));
+    const date = cellsWithin(0, 179.99, 5000);
+    expect(date).toContain(cellOf(0, -179.99));
+    expect(date).toContain(cellOf(0, 179.99));
+  });
+
+  it('reads back the versions it writes', () => {
+    const v = new Map([['u0nd9', 'abc'], ['spzvq.1', 'x-y_z']]);
+    expect(parseVersions(formatVersions(v))).toEqual(v);
+    expect(parseVersions(undefined)).toEqual(new Map());
+  });
+});

@@ -1,0 +1,113 @@
+import ngeohash from 'ngeohash';
+import { distanceBetween } from './geo';
+import type { CatalogueCollection } from './document_layout';
+
+// The catalogue's read model, shared by the catalogue command that writes it and the game that reads
+// it. The per-entry documents stay the source of truth; this is derived from them:
+//
+// - catalogue_tiles/{tile}: the entries of one geohash cell of TILE_PRECISION characters (about
+//   4.9 × 4.9 km at the equator), as one JSON text. A cell too full for one document is split into
+//   parts "{cell}.1", "{cell}.2", … Text rather than Firestore maps: one index entry per document
+//   whatever it holds, and the client parses JSON far faster than it decodes maps.
+// - catalogue_regions/{region}: the versions of the tiles of one geohash cell of REGION_PRECISION
+//   characters (about 1,250 × 625 km), so a device reads only the few regions around it.
+// - catalogue_summary/current: counts per kind, the bound and radius the game works by, and the
+//   version of every region. A version is a hash of the content: it moves exactly when it changes.
+
+const TILE_PRECISION = 5;
+const REGION_PRECISION = 2;
+/** Catalogues of at most this many entries in all are read whole by the game. */
+export const DEFAULT_WHOLE_BOUND = 2000;
+/** How far around the player the tiles reach when the catalogue is read by tiles. */
+export const DEFAULT_RADIUS_KM = 15;
+
+export const F_TILE_ENTRIES = 'entries';
+export const F_TILE_VERSION = 'version';
+export const F_TILE_CELL = 'cell';
+export const F_REGION_TILES = 'tiles';
+export const F_REGION_VERSION = 'version';
+export const F_SUMMARY_REGIONS = 'regions';
+export const F_SUMMARY_TOTAL = 'total';
+export const F_SUMMARY_BOUND = 'whole_bound';
+export const F_SUMMARY_RADIUS = 'radius_km';
+export const F_SUMMARY_PUBLISHED = 'published_at';
+
+/** One entry of a tile: its kind, its document id and every field of the document. */
+export interface TileEntry {
+  readonly kind: CatalogueCollection;
+  readonly doc: string;
+  readonly fields: Readonly<Record<string, unknown>>;
+}
+
+/** Versions by id, written as "id=version;id=version" in id order: one plain text field. */
+export function formatVersions(versions: ReadonlyMap<string, string>): string {
+  return [...versions].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([id, v]) => `${id}=${v}`).join(';');
+}
+
+export function parseVersions(text: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  if (typeof text !== 'string' || text === '') return out;
+  for (const pair of text.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq > 0) out.set(pair.slice(0, eq), pair.slice(eq + 1));
+  }
+  return out;
+}
+
+/** The cell a tile id belongs to: the id itself, or what comes before a part's ".N". */
+export function cellOfTile(tileId: string): string {
+  const dot = tileId.indexOf('.');
+  return dot < 0 ? tileId : tileId.slice(0, dot);
+}
+
+export function regionOfCell(cell: string): string {
+  return cell.slice(0, REGION_PRECISION);
+}
+
+export function cellOf(lat: number, lng: number): string {
+  return ngeohash.encode(lat, lng, TILE_PRECISION);
+}
+
+export function cellCentre(cell: string): { latitude: number; longitude: number } {
+  const { latitude, longitude } = ngeohash.decode(cell);
+  return { latitude, longitude };
+}
+
+/** The distance in metres from a point to the nearest point of a cell (0 inside it). */
+function metresToCell(lat: number, lng: number, cell: string): number {
+  const [south, west, north, east] = ngeohash.decode_bbox(cell);
+  const clampedLat = Math.min(north, Math.max(south, lat));
+  // Measured the short way round: a cell just past the antimeridian is near, not a world away.
+  const near = lng - east > 180 ? lng - 360 : west - lng > 180 ? lng + 360 : lng;
+  const clampedLng = Math.min(east, Math.max(west, near));
+  return distanceBetween(lat, lng, clampedLat, clampedLng);
+}
+
+/** Every cell that comes within `radiusM` metres of the point. */
+export function cellsWithin(lat: number, lng: number, radiusM: number): string[] {
+  const dLat = (radiusM / 111_320) * 1.01;
+  const cos = Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+  const dLng = Math.min(180, dLat / cos);
+  const south = Math.max(-90, lat - dLat);
+  const north = Math.min(90, lat + dLat);
+  // Past the antimeridian the box is taken in two halves.
+  const boxes: [number, number][] = [];
+  if (lng - dLng < -180) boxes.push([lng - dLng + 360, 180], [-180, lng + dLng]);
+  else if (lng + dLng > 180) boxes.push([lng - dLng, 180], [-180, lng + dLng - 360]);
+  else boxes.push([lng - dLng, lng + dLng]);
+  const cells = new Set<string>();
+  for (const [west, east] of boxes) {
+    for (const cell of ngeohash.bboxes(south, west, north, east, TILE_PRECISION)) {
+      if (metresToCell(lat, lng, cell) <= radiusM) cells.add(cell);
+    }
+  }
+  return [...cells].sort();
+}
+
+/** The entries of a tile document's text; throws on a text that is not a tile's. */
+export function parseTileEntries(text: unknown): TileEntry[] {
+  if (typeof text !== 'string') throw new Error('a tile without its entries');
+  const parsed: unknown = JSON.parse(text);
+  if (!Array.isArray(parsed)) throw new Error('a tile whose entries are not a list');
+  return parsed as TileEntry[];
+}

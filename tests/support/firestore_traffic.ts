@@ -1,0 +1,29 @@
+// What the Firestore emulator sent a page, read from the browser's network layer.
+
+import type { Page } from 'playwright-core';
+
+/**
+ * The Firestore documents the page was sent, by name. The client's answers come on a streaming
+ * channel, read here as they arrive through the browser's own network layer.
+ */
+export async function documentsSent(page: Page): Promise<Set<string>> {
+  const names = new Set<string>();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const streams = new Set<string>();
+  const take = (text: string) => {
+    for (const m of text.matchAll(/projects\/[^/]+\/databases\/\(default\)\/documents\/([^"\\]+)/g)) names.add(m[1]);
+  };
+  cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) => {
+    if (!/google\.firestore\.v1\.Firestore/.test(e.response.url)) return;
+    streams.add(e.requestId);
+    cdp.send('Network.streamResourceContent', { requestId: e.requestId }).then(
+      (r: { bufferedData: string }) => take(Buffer.from(r.bufferedData, 'base64').toString('utf8')),
+      () => {},
+    );
+  });
+  cdp.on('Network.dataReceived', (e: { requestId: string; data?: string }) => {
+    if (streams.has(e.requestId) && e.data) take(Buffer.from(e.data, 'base64').toString('utf8'));
+  });
+  return names;
+}
