@@ -4,8 +4,9 @@
  * with its name in the message instead of failing at the first network call.
  */
 
-import { assetUrl } from './platform/images';
-import { webAddress } from './platform/launcher/launcher';
+// vite.config.ts loads this module and what it imports; Vite's config loader wants their extensions.
+import { assetUrl } from './platform/images.ts';
+import { webAddress } from './platform/launcher/launcher.ts';
 
 export interface FirebaseOptionSet {
   apiKey: string;

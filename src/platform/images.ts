@@ -4,7 +4,8 @@
  * works wherever the app is served from, the Android web view included.
  */
 
-import { errorText } from '../errors';
+// Loaded by vite.config.ts through settings.ts; Vite's config loader wants the extension.
+import { errorText } from '../errors.ts';
 
 /** Where the asset at `path` is, for an app served at `base` (Vite's BASE_URL) on `pageUrl`. */
 export function assetUrl(path: string, base: string, pageUrl: string): string {
