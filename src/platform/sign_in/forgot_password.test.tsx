@@ -6,6 +6,7 @@ import { sendPasswordResetEmail, signInWithEmailAndPassword } from 'firebase/aut
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../navigator';
 import { SignInScreen } from './index';
+import { fill } from './sign_in_fixture';
 
 // No Auth emulator runs beside the unit tests; the browser journeys cover the real service.
 vi.mock('firebase/auth', () => ({
@@ -31,7 +32,7 @@ beforeEach(() => {
 async function openWith(typed: string) {
   const user = userEvent.setup({ delay: null });
   render(<NavigatorRoot initial={<SignInScreen auth={auth} />} />);
-  if (typed) await user.type(emailField(), typed);
+  if (typed) await fill(user, emailField(), typed);
   await user.click(screen.getByRole('button', { name: 'Forgotten password?' }));
   return user;
 }
@@ -57,7 +58,7 @@ describe('forgotten-password page', () => {
     ['player@', 'Provide a valid email'],
   ])('refuses %j with "%s" and sends nothing', async (address, message) => {
     const user = await openWith('');
-    if (address) await user.type(emailField(), address);
+    if (address) await fill(user, emailField(), address);
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect(emailField()).toHaveAccessibleDescription(message);
     expect(sendReset).not.toHaveBeenCalled();
