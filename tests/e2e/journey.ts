@@ -1,7 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 
 let counter = 0;
-export const newEmail = (tag = 'player'): string => `${tag}-${Date.now()}-${++counter}@example.com`;
+// The worker's pool id keeps addresses apart between journeys running side by side.
+export const newEmail = (tag = 'player'): string => `${tag}-${Date.now()}-${process.env.VITEST_POOL_ID ?? 0}-${++counter}@example.com`;
 
 /** Registers through the sign-in screen, opened at `address`, and waits for the welcome page. */
 export async function registerThroughUi(page: Page, email: string, password = 'secret-pass-1', address = '/'): Promise<void> {

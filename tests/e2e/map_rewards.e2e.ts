@@ -99,9 +99,12 @@ describe('walking into areas', () => {
   it('gives nothing for an experience area', async () => {
     const player = await playerOnTheMap();
     await walk(player, gelato, 3);
-    await player.page.waitForTimeout(800);
-    await expect(player.page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(appBarGems(player.page).textContent()).resolves.toBe('Gems: 10');
+    // Fixes are judged in order: once the next area's reward shows, the experience's fixes were
+    // judged too, and anything they paid would be on screen and in the balance.
+    await walk(player, tower);
+    await congratulations(player.page).getByText("You've entered a new area and earned 50 gems!").waitFor();
+    await expect(player.page.getByRole('dialog').count()).resolves.toBe(1);
+    await expect.poll(() => appBarGems(player.page).textContent()).toBe('Gems: 60');
     await player.context.close();
   });
 

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, resetEmulators, type Player } from './harness';
+import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
 import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
 
 let browser: Browser;
@@ -33,16 +33,20 @@ describe('fixes of poor accuracy', () => {
     }
     await page.getByText('Waiting for a precise position (±500 m)').waitFor();
     await expect.poll(() => page.getByTestId('map-view').getAttribute('data-player')).toBe(`${tower.lat + 2e-6},${tower.lng}`);
-    await page.waitForTimeout(800);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 10');
 
+    // The area pays once a day: the visit on record must be the precise fix's, not a rough one's
+    // that was still being paid when the lines above looked.
+    const preciseAt = Date.now();
     await player.moveTo({ lat: tower.lat, lng: tower.lng, accuracy: 20 });
     await congratulations(page).getByText("You've entered a new area and earned 50 gems!").waitFor();
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 60');
     await expect(page.getByText(/Waiting for a precise position/).count()).resolves.toBe(0);
     const [user] = await listDocs('users');
     await expect.poll(() => listDocs(`${user}/visited_locations`)).toHaveLength(1);
+    const visit = await readDoc(`${user}/visited_locations/${tower.id}`);
+    expect((visit?.last_visit as Date).getTime()).toBeGreaterThanOrEqual(preciseAt);
     await player.context.close();
   });
 });

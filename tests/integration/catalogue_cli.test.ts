@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInAnonymously } from 'firebase/auth';
 import { loadCatalogue } from '../../src/home/catalogue';
 import { fixturePath } from '../../scripts/catalogue/fixtures';
@@ -27,6 +27,28 @@ function catalogue(...args: string[]): Promise<Run> {
       resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
     });
   });
+}
+
+/**
+ * The command's own entry point in this process, its output caught: the cases that never reach a
+ * database need no process of their own (starting tsx costs more than the case).
+ */
+async function catalogueInProcess(...args: string[]): Promise<Run> {
+  vi.stubEnv('NO_COLOR', '1');
+  const { main } = await import('../../scripts/catalogue/cli');
+  const caught = { stdout: '', stderr: '' };
+  const catchOn = (stream: 'stdout' | 'stderr') =>
+    vi.spyOn(process[stream], 'write').mockImplementation((chunk: string | Uint8Array) => {
+      caught[stream] += typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString();
+      return true;
+    });
+  const spies = [catchOn('stdout'), catchOn('stderr')];
+  try {
+    return { code: await main(args), ...caught };
+  } finally {
+    for (const spy of spies) spy.mockRestore();
+    vi.unstubAllEnvs();
+  }
 }
 
 let dir: string;
@@ -177,7 +199,7 @@ describe('the command line', () => {
     [['validate', fixturePath('good.csv')], 0, 'no problems in 4 entries'],
     [['export', '--help'], 0, 'Usage: catalogue export [options] [file]'],
   ])('catalogue %j exits %i', async (args, code, says) => {
-    const run = await catalogue(...args);
+    const run = await catalogueInProcess(...args);
     expect(run.stdout + run.stderr).toContain(says);
     expect(run.code).toBe(code);
   });
@@ -197,7 +219,7 @@ describe('the command line', () => {
   });
 
   it('keeps a demo- project in the emulator', async () => {
-    await catalogue('import', fixturePath('good.csv'), '--project', 'demo-lumora');
+    await catalogue('import', fixturePath('good.csv'), '--project', PROJECT_ID);
     expect(await storedIds()).toHaveLength(4);
   });
 });
