@@ -257,7 +257,9 @@ async function main() {
         }),
       );
     }
-    if (steps.includes('unit')) early.push(step('unit', () => runHeld('unit', bin.vitest, ['run', '--project', 'unit-*'])));
+    // Half the cores: the other steps beside it need the rest, and a unit test kept waiting for a core
+    // runs past its time limit.
+    if (steps.includes('unit')) early.push(step('unit', () => runHeld('unit', bin.vitest, ['run', '--project', 'unit-*', '--max-workers', '50%'])));
     // A production build of its own; the test settings keep a developer's Firebase options out of it.
     if (steps.includes('size')) early.push(step('size', () => runHeld('size', SIZE_SCRIPT, [], testEnv())));
 

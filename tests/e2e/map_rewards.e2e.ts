@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, enterHome, holdFirestore, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { appBarGems, enterHome, holdFirestore, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,10 +25,7 @@ async function onlyPlayerUid(): Promise<string> {
 
 /** A new player with a saved username, standing at the demo start with the map ready. */
 async function playerOnTheMap(): Promise<Player> {
-  const player = await newPlayer(browser, { position: DEMO_START });
-  await registerThroughUi(player.page, newEmail());
-  await enterHome(player.page);
-  await saveUsername(player.page, 'Walker');
+  const player = await signedInPlayer(browser, { position: DEMO_START });
   await waitForMapReady(player.page);
   return player;
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,11 +14,8 @@ const tower = DEMO_CATALOGUE.locations.find((l) => l.id === 'guinigi-tower')!;
 const congratulations = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Congratulations!' });
 const OFFLINE = "You're offline. Rewards you earn are kept and sent when you're back.";
 
-async function playerOnTheMap(email = newEmail(), name = 'Walker'): Promise<Player> {
-  const player = await newPlayer(browser, { position: DEMO_START });
-  await registerThroughUi(player.page, email);
-  await enterHome(player.page);
-  await saveUsername(player.page, name);
+async function playerOnTheMap(tag = 'player', username = 'Walker'): Promise<Player> {
+  const player = await signedInPlayer(browser, { position: DEMO_START, tag, username });
   await waitForMapReady(player.page);
   return player;
 }
@@ -113,7 +110,7 @@ describe('honest states', () => {
 
 describe('signing out', () => {
   it('asks first, returns to the sign-in page, and the next account starts with its own prompt', async () => {
-    const player = await playerOnTheMap(newEmail('first'), 'First');
+    const player = await playerOnTheMap('first', 'First');
     const { page } = player;
     await expect.poll(() => appBarUsername(page).textContent()).toBe('First');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
