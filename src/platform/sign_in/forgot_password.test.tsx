@@ -1,9 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FirebaseError } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from 'firebase/auth';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../navigator';
 import { SignInScreen } from './index';
 import { fill } from './sign_in_fixture';
@@ -22,6 +22,13 @@ const HINT = 'Provide your email and we will send you a link to reset your passw
 
 // By role, so that the form's own field on the page beneath, hidden from the player, is left out.
 const emailField = () => screen.getByRole('textbox', { name: 'Email' });
+
+// The first drawing of the form and the page costs several times any later one (styles computed
+// and code compiled on first use): done once before the tests, so no test's time includes it.
+beforeAll(async () => {
+  await openWith('');
+  cleanup();
+});
 
 beforeEach(() => {
   sendReset.mockReset();
