@@ -5,8 +5,8 @@
 // Everything runs on ports of its own, so it can run beside `npm start`; the emulators start fresh and
 // keep no data. Steps can be picked: `npm test -- unit e2e`. Exits non-zero when any step fails.
 //
-// The static steps (typecheck, lint, unit, size) run side by side, while the emulators start and the
-// journeys' builds are made. Integration files then run side by side, each worker on a project id of
+// The static steps (typecheck, lint, unit, size) run side by side while the emulators start; the
+// journeys' builds are made beside the integration tests. Integration files then run side by side, each worker on a project id of
 // its own on the one pair of emulators; the journeys run in lanes, each with its own build, server
 // (the web port and the ones after it) and project id.
 
@@ -281,8 +281,12 @@ async function main() {
       : Promise.resolve(null);
 
     let chromiumPath = null;
+    // The journeys' builds wait for the static steps: a unit test kept waiting for a core runs past
+    // its time limit, and the builds are quick beside the integration tests, which mostly wait.
+    const staticDone = Promise.all(early);
     const builds = wantE2e
       ? (async () => {
+          await staticDone;
           try {
             chromiumPath = ensureChromium();
           } catch (e) {
@@ -301,7 +305,7 @@ async function main() {
         })()
       : Promise.resolve(0);
 
-    await Promise.all(early);
+    await staticDone;
     const emulators = await emulatorsReady;
     if (emulatorsFailed) for (const name of ['integration', 'e2e']) if (steps.includes(name)) results.push({ name, ok: false, seconds: 0 });
 
