@@ -36,7 +36,7 @@ describe('the catalogue list', () => {
       ['Experiences', DEMO_CATALOGUE.experiences],
     ] as const) {
       await section(page, title).click();
-      await expect(cardsOf(page, title).count()).resolves.toBe(entries.length);
+      await expect.poll(() => cardsOf(page, title).count()).toBe(entries.length);
       for (const entry of entries) await cardsOf(page, title).filter({ hasText: entry.name }).waitFor();
     }
     await player.context.close();
