@@ -18,18 +18,12 @@ export default tseslint.config(
     },
   },
   {
-    // The home state and its concern modules decide; only the .tsx screens turn outcomes into elements.
-    files: ['src/home/*.ts'],
-    ignores: ['src/home/*.test.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: '^(react|react-dom|@mui/.*|@emotion/.*)(/.*)?$', message: 'Home state modules import nothing from React.' }, { regex: '\\.tsx$|/(home|map_tab|list_tab|dialogs)$', message: 'Home state modules do not import the screens.' }] },
-      ],
-    },
+    // A file is read in one sitting; the import directions are dependency-cruiser's (.dependency-cruiser.cjs).
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }] },
   },
   {
-    files: ['**/*.{js,mjs}'],
+    files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
 );

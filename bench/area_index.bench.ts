@@ -4,8 +4,8 @@
 // seven minutes); the reference's time comes from that same run. Run with `npm run bench`; it
 // asserts nothing about speed.
 import { expect, it } from 'vitest';
-import { buildAreaIndex, firstContaining, type AreaIndex } from '../src/home/area_index';
-import { firstAreaContaining } from '../src/home/geofence';
+import { buildAreaIndex, firstAreaContaining, firstContaining, type AreaIndex } from '../src/home/concerns/area_index';
+
 import type { MapCircle } from '../src/platform/map/types';
 
 const SIZES: readonly [areas: number, fixes: number][] = [

@@ -4,9 +4,9 @@
 // it asserts nothing about speed.
 import { expect, it } from 'vitest';
 import { coordinates } from '../src/geo';
-import { NextPlaceTracker } from '../src/home/next_place';
-import { OverlaySet, type TodayMarks } from '../src/home/overlay_set';
-import type { CatalogueEntry } from '../src/store_layout';
+import { NextPlaceTracker } from '../src/home/concerns/next_place';
+import { OverlaySet, type TodayMarks } from '../src/home/concerns/overlay_set';
+import type { CatalogueEntry } from '../src/document_layout';
 
 const ICON = new Uint8Array([1]);
 

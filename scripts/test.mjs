@@ -45,6 +45,8 @@ const bin = {
   eslint: path.join(ROOT, 'node_modules', 'eslint', 'bin', 'eslint.js'),
   vitest: path.join(ROOT, 'node_modules', 'vitest', 'vitest.mjs'),
   vite: path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+  depcruise: path.join(ROOT, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs'),
+  knip: path.join(ROOT, 'node_modules', 'knip', 'bin', 'knip.js'),
 };
 const SIZE_SCRIPT = path.join(ROOT, 'scripts', 'size.mjs');
 
@@ -248,12 +250,13 @@ async function main() {
     if (steps.includes('lint')) {
       early.push(
         step('lint', async () => {
-          const [code, map] = await Promise.all([
+          const [code, map, unused] = await Promise.all([
             runHeld('lint', bin.eslint, ['.']),
-            // The module map: no import circle under src/, no file there over 300 lines.
-            runHeld('modules', path.join(ROOT, 'scripts', 'check_modules.mjs'), []),
+            // The import directions and no circles; then no unused file, export or dependency.
+            runHeld('modules', bin.depcruise, ['src', '--config', '.dependency-cruiser.cjs']),
+            runHeld('unused', bin.knip, ['--no-progress']),
           ]);
-          return code || map;
+          return code || map || unused;
         }),
       );
     }

@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { visitPath } from './store_layout';
+import { visitPath } from './document_layout';
 
 // The SDK's reads are replaced so that a server that never answers, or one that cannot be reached,
 // can be played without a network; the fallback's timing runs on fake timers.
@@ -20,7 +20,7 @@ vi.mock('firebase/firestore', () => ({
   writeBatch: vi.fn(),
 }));
 
-const { VISIT_READ_PATIENCE_MS, isUnreachable, readVisit } = await import('./database');
+const { VISIT_READ_PATIENCE_MS, readVisit } = await import('./database');
 
 const db = {} as Firestore;
 const record = { lastVisit: 'then', localDay: '2026-12-20' };
@@ -90,18 +90,5 @@ describe('readVisit', () => {
     await expect(readVisit(db, 'u1', 'a1')).rejects.toBe(refusal);
     expect(sdk.getDocFromCache).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('isUnreachable', () => {
-  it.each([
-    [unreachable(), true],
-    [{ code: 'unavailable' }, true],
-    [{ code: 'permission-denied' }, false],
-    [new Error('unavailable'), false],
-    [null, false],
-    ['unavailable', false],
-  ])('%o → %s', (error, expected) => {
-    expect(isUnreachable(error)).toBe(expected);
   });
 });

@@ -22,9 +22,9 @@ import {
   visitPath,
   visitsPath,
   type CatalogueCollection,
-} from './store_layout';
+} from './document_layout';
 
-// The game's reads and writes of the database; every name they use comes from store_layout.ts.
+// The game's reads and writes of the database; every name they use comes from document_layout.ts.
 
 export interface StoredDocument {
   readonly id: string;
@@ -105,7 +105,7 @@ function unansweredAfter(ms: number): { unanswered: Promise<typeof UNANSWERED>; 
 }
 
 /** Whether a failure means the database could not be reached, rather than that it said no. */
-export function isUnreachable(error: unknown): boolean {
+function isUnreachable(error: unknown): boolean {
   // By its code: the SDK's bundles do not share one FirestoreError class, so instanceof can miss.
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
 }

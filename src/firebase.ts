@@ -16,7 +16,7 @@ let auth: Auth | undefined;
 /**
  * Creates the default app and wires Auth to it (and to its emulator when set). The database client
  * is not made here: it is most of the start-up's weight and no screen before the home screen needs
- * it, so `store_client.ts` creates it on the home screen's first use.
+ * it, so `firestore_client.ts` creates it on the home screen's first use.
  */
 export async function initializeFirebase(): Promise<FirebaseApp> {
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);

@@ -4,9 +4,8 @@
  * with its name in the message instead of failing at the first network call.
  */
 
-// vite.config.ts loads this module and what it imports; Vite's config loader wants their extensions.
-import { assetUrl } from './platform/images.ts';
-import { webAddress } from './platform/launcher/launcher.ts';
+// vite.config.ts loads this module and what it imports; Vite's config loader wants the extensions.
+import { assetUrl, webAddress } from './web_address.ts';
 
 export interface FirebaseOptionSet {
   apiKey: string;
@@ -16,7 +15,7 @@ export interface FirebaseOptionSet {
   storageBucket: string;
 }
 
-export interface EmulatorHosts {
+interface EmulatorHosts {
   readonly auth: string;
   readonly firestore: { readonly host: string; readonly port: number };
 }
@@ -63,7 +62,7 @@ const RULES: Record<keyof FirebaseOptionSet, { re: RegExp; form: string }> = {
   storageBucket: { re: /^[a-z0-9][a-z0-9.-]*[a-z0-9]$/, form: 'a bucket host name' },
 };
 
-export const OPTION_ENV: Record<keyof FirebaseOptionSet, string> = {
+const OPTION_ENV: Record<keyof FirebaseOptionSet, string> = {
   apiKey: 'VITE_FIREBASE_API_KEY',
   appId: 'VITE_FIREBASE_APP_ID',
   messagingSenderId: 'VITE_FIREBASE_MESSAGING_SENDER_ID',

@@ -58,13 +58,13 @@ const TYPE_SCALE = {
 const T = TYPE_SCALE;
 
 /** The smallest tap area a finger can hit reliably, in CSS pixels. */
-export const TOUCH_TARGET_PX = 48;
+const TOUCH_TARGET_PX = 48;
 
 /**
  * Material 3's touch target: the tap area grows to at least 48 × 48 around the control's centre, as
  * an invisible layer, so a 40-pixel button or a link in running text keeps its look and its line.
  */
-export const touchTarget = {
+const touchTarget = {
   position: 'relative',
   '&::after': {
     content: '""',

@@ -1,237 +1,125 @@
 #!/usr/bin/env node
-// npm run catalogue -- validate | import | export: the operator's way to fill and check the catalogue.
+// npm run catalogue -- validate | import | export | stats: the operator's way to fill, check and
+// read the catalogue.
 //
-// Exit codes: 0 done, nothing wrong; 1 problems found (or the database failed); 2 the command itself
-// was wrong (unknown option, missing or unreadable file).
+// Exit codes: 0 done, nothing wrong; 1 problems found (or the database failed, or the operator said
+// no); 2 the command itself was wrong (unknown option, missing or unreadable file); 130 stopped by
+// Ctrl-C.
 
-import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
-import { toCatalogueEntry } from '../../src/home/catalogue';
-import type { CatalogueCollection } from '../../src/store_layout';
-import { FileFormError, formatOfPath, parseCatalogue, toCsv, toGeoJson, type CatalogueRecord, type Format } from './formats';
-import { countActions, decodeFields, planImport } from './plan';
-import { printChanges, printFindings, progress, streamOut, summariseFindings } from './report';
-import { commitWrites, emulatorTarget, listCollection, projectTarget, StoreError, type StoredDoc, type Target } from './store';
-import { isKind, KINDS, validateRecords, type Validation } from './validate';
-
-class UsageError extends Error {}
-
-const err = streamOut(process.stderr);
-const entryCount = (n: number) => `${n} ${n === 1 ? 'entry' : 'entries'}`;
+import type { CatalogueCollection } from '../../src/document_layout';
+import { exportCommand, validateCommand } from './commands';
+import { importCommand } from './import_command';
+import { processIo, UsageError, type Io } from './io';
+import { DEFAULT_SINCE_DAYS, statsCommand } from './stats';
+import { StoreError } from './store';
+import { isKind, KINDS } from './validate';
 
 function kindArg(value: string): CatalogueCollection {
   if (!isKind(value)) throw new InvalidArgumentError(`must be one of ${KINDS.join(', ')}`);
   return value;
 }
 
+function wholeNumber(min: number) {
+  return (value: string): number => {
+    if (!/^\d+$/.test(value.trim()) || Number(value) < min) throw new InvalidArgumentError(`must be a whole number of at least ${min}`);
+    return Number(value);
+  };
+}
+
 const kindOption = () =>
   new Option('--kind <kind>', 'the kind of entries that name none (an entry\'s own kind wins)').argParser(kindArg);
-const formatOption = () =>
-  new Option('--format <format>', 'file format (default: from the file name)').choices(['geojson', 'csv']);
+const inputFormatOption = () =>
+  new Option('--input-format <format>', 'the file\'s format (default: from the file name)').choices(['geojson', 'csv']);
+const maxProblemsOption = () =>
+  new Option('--max-problems <n>', 'findings shown of each kind of problem (default: 10; JSON: all)').argParser(wholeNumber(0));
 const projectOption = () =>
   new Option('--project <id>', 'a real Firebase project, with Google application default credentials (default: the local emulator; a demo- project stays there)');
 
-function readFile(file: string, format: Format | undefined): { records: CatalogueRecord[] } | { formError: string } {
-  const chosen = format ?? formatOfPath(file);
-  if (!chosen) throw new UsageError(`cannot tell the format of ${file}: name it .geojson, .json or .csv, or pass --format`);
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (e) {
-    throw new UsageError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
-  }
-  try {
-    return { records: parseCatalogue(text, chosen) };
-  } catch (e) {
-    if (e instanceof FileFormError) return { formError: e.message };
-    throw e;
-  }
-}
-
-/** Reads and judges a file, printing what it finds; null when the file as a whole is unreadable. */
-function judge(file: string, opts: { kind?: CatalogueCollection; format?: Format }): { validation: Validation; records: CatalogueRecord[] } | null {
-  const read = readFile(file, opts.format);
-  if ('formError' in read) {
-    err.line(`${file}: ${err.colors.red('error')}: ${read.formError}`);
-    return null;
-  }
-  const validation = validateRecords(read.records, opts.kind ?? null);
-  printFindings(err, file, validation.findings);
-  return { validation, records: read.records };
-}
-
-// Firebase's own form of a project id; anything else would change the address the requests go to.
-const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
-
-async function targetOf(project: string | undefined): Promise<Target> {
-  const projectId = project ?? (process.env.LUMORA_PROJECT_ID?.trim() || 'demo-lumora');
-  if (!PROJECT_ID.test(projectId)) throw new UsageError(`"${projectId}" is not a Firebase project id (6 to 30 lower-case letters, digits and hyphens)`);
-  // A "demo-" project lives only in the emulators, as Firebase's own tools have it.
-  if (project && !project.startsWith('demo-')) return projectTarget(project);
-  const host = process.env.FIRESTORE_EMULATOR_HOST?.trim() || `127.0.0.1:${process.env.LUMORA_FIRESTORE_PORT || 8080}`;
-  return emulatorTarget(host, projectId);
-}
-
-async function readStored(target: Target, kinds: readonly CatalogueCollection[]): Promise<Map<CatalogueCollection, StoredDoc[]>> {
-  const stored = new Map<CatalogueCollection, StoredDoc[]>();
-  for (const kind of kinds) stored.set(kind, await listCollection(target, kind));
-  return stored;
-}
-
-async function validateCommand(file: string, opts: { kind?: CatalogueCollection; format?: Format; strict?: boolean }): Promise<number> {
-  const judged = judge(file, opts);
-  if (!judged) return 1;
-  const { errors, warnings, text } = summariseFindings(judged.validation.findings);
-  const entries = entryCount(judged.records.length);
-  err.line(errors + warnings === 0 ? err.colors.green(`${file}: no problems in ${entries}`) : `${file}: ${text} in ${entries}`);
-  return errors > 0 || (opts.strict && warnings > 0) ? 1 : 0;
-}
-
-interface ImportOptions {
-  kind?: CatalogueCollection;
-  format?: Format;
-  dryRun?: boolean;
-  replace?: boolean;
-  skipInvalid?: boolean;
-  project?: string;
-}
-
-async function importCommand(file: string, opts: ImportOptions): Promise<number> {
-  const judged = judge(file, opts);
-  if (!judged) return 1;
-  const { validation, records } = judged;
-  const { errors, text } = summariseFindings(validation.findings);
-  if (errors > 0 && !opts.skipInvalid) {
-    err.line(err.colors.red(`Import refused: ${text}. Nothing was written.`));
-    err.line(`Fix the errors, or pass --skip-invalid to import the ${`${entryCount(validation.entries.length)} without errors`} alone.`);
-    return 1;
-  }
-  // --replace covers the kinds the file speaks of; an entry skipped as invalid still keeps its stored document.
-  const fileKinds = KINDS.filter((k) => k === opts.kind || validation.entries.some((e) => e.kind === k));
-  const keep = new Set<string>();
-  for (const r of records) {
-    const kind = r.kind ?? opts.kind;
-    if (isKind(kind) && typeof r.fields.id === 'string') keep.add(`${kind}/${r.fields.id}`);
-  }
-  const target = await targetOf(opts.project);
-  err.line(`Reading the catalogue from ${target.label}`);
-  const plan = planImport(await readStored(target, fileKinds), validation.entries, { replace: opts.replace, replaceKinds: fileKinds, keep });
-  const counts = countActions(plan.changes);
-  if (opts.dryRun) printChanges(err, plan.changes);
-  const summary = `${counts.added} added, ${counts.changed} changed, ${counts.unchanged} unchanged${opts.replace ? `, ${counts.removed} removed` : ''}`;
-  if (opts.dryRun) {
-    err.line(`Dry run: would write ${summary}. Nothing was written.`);
-  } else {
-    const bar = progress(err, plan.writes.length, process.stderr);
-    try {
-      await commitWrites(target, plan.writes, bar.update);
-    } finally {
-      bar.stop();
-    }
-    err.line(err.colors.green(`Imported into ${target.label}: ${summary}.`));
-  }
-  if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
-  return errors > 0 ? 1 : 0;
-}
-
-async function exportCommand(file: string | undefined, opts: { format?: Format; project?: string }): Promise<number> {
-  const format = opts.format ?? (file ? formatOfPath(file) : null) ?? 'geojson';
-  const target = await targetOf(opts.project);
-  err.line(`Reading the catalogue from ${target.label}`);
-  const stored = await readStored(target, KINDS);
-  const entries = KINDS.flatMap((kind) =>
-    (stored.get(kind) ?? []).map((d) => {
-      const fields = toCatalogueEntry({ id: d.id, fields: decodeFields(d.fields) });
-      if (fields.id !== d.id) {
-        err.line(
-          `${err.colors.yellow('warning')}: ${kind}/${d.id} has a field id ${JSON.stringify(fields.id)} of its own, which is what the game ` +
-            'knows it by and what the export says; imported again it becomes a document of that id',
-        );
-      }
-      return { kind, fields };
-    }),
-  );
-  let text: string;
-  if (format === 'csv') {
-    const csv = toCsv(entries);
-    for (const d of csv.dropped) err.line(`${err.colors.yellow('warning')}: CSV cannot hold ${d}; export as geojson to keep it`);
-    text = csv.text;
-  } else {
-    text = toGeoJson(entries);
-  }
-  if (file) {
-    fs.writeFileSync(file, text);
-    err.line(`Exported ${entryCount(entries.length)} to ${file}`);
-  } else {
-    process.stdout.write(text);
-  }
-  return 0;
-}
-
 /** The command tree; each action hands its exit code to `done`. */
-export function program(done: (code: number) => void): Command {
+export function program(io: Io, done: (code: number) => void): Command {
   const run =
-    <A extends unknown[]>(body: (...args: A) => Promise<number>) =>
+    <A extends unknown[]>(body: (io: Io, ...args: A) => Promise<number>) =>
     async (...args: A) => {
-      done(await body(...args));
+      done(await body(io, ...args));
     };
   const cli = new Command('catalogue')
-    .description('Check, fill and read the game\'s catalogue (locations, challenges, experiences).')
+    .description('Check, fill and read the game\'s catalogue (locations, challenges, experiences), and count its visits.')
     .exitOverride()
+    .configureOutput({ writeOut: (s) => io.write(s), writeErr: (s) => io.err.line(s.replace(/\n$/, '')) })
     .showHelpAfterError();
-  cli
-    .command('validate')
-    .description('report every problem of a catalogue file, by entry and field, as the game would meet it')
+  // Subcommands do not inherit these; each is told the same.
+  const setUp = (c: Command) => c.exitOverride().configureOutput({ writeOut: (s) => io.write(s), writeErr: (s) => io.err.line(s.replace(/\n$/, '')) });
+  setUp(cli.command('validate'))
+    .description('report the problems of a catalogue file, grouped by kind of problem, as the game would meet them')
     .argument('<file>', 'a GeoJSON FeatureCollection (.geojson, .json) or a CSV file (.csv)')
     .addOption(kindOption())
-    .addOption(formatOption())
+    .addOption(inputFormatOption())
+    .addOption(new Option('--format <format>', 'the report: text on stderr, or JSON on stdout').choices(['text', 'json']).default('text'))
+    .addOption(maxProblemsOption())
     .option('--strict', 'warnings count as problems too (exit code 1)')
     .action(run(validateCommand));
-  cli
-    .command('import')
+  setUp(cli.command('import'))
     .description('write the entries of a catalogue file, upserting by id')
     .argument('<file>', 'a GeoJSON FeatureCollection (.geojson, .json) or a CSV file (.csv)')
     .addOption(kindOption())
-    .addOption(formatOption())
+    .addOption(inputFormatOption())
+    .addOption(new Option('--format <format>', 'the same as --input-format').choices(['geojson', 'csv']))
+    .addOption(maxProblemsOption())
     .option('--dry-run', 'say what would change, write nothing')
-    .option('--replace', 'also remove stored entries of the file\'s kinds that the file does not name')
+    .option('--replace', 'also remove stored entries of the file\'s kinds that the file does not name (asks first)')
+    .option('--yes', 'remove what --replace would remove without asking')
     .option('--skip-invalid', 'import the valid entries even when others have errors')
     .addOption(projectOption())
     .action(run(importCommand));
-  cli
-    .command('export')
+  setUp(cli.command('export'))
     .description('write the catalogue as it is stored (to stdout without a file)')
     .argument('[file]', 'where to write it')
-    .addOption(formatOption())
+    .addOption(new Option('--format <format>', 'file format (default: from the file name, else geojson)').choices(['geojson', 'csv']))
     .addOption(projectOption())
     .action(run(exportCommand));
+  setUp(cli.command('stats'))
+    .description('players who visited each location and challenge today, in the last days and ever; areas never visited too')
+    .addOption(new Option('--since <days>', 'the middle column covers today and the days before it, this many in all').argParser(wholeNumber(1)).default(DEFAULT_SINCE_DAYS))
+    .addOption(new Option('--format <format>', 'text table, CSV or JSON, on stdout').choices(['text', 'csv', 'json']).default('text'))
+    .addOption(projectOption())
+    .action(run(statsCommand));
   return cli;
 }
 
-export async function main(argv: readonly string[]): Promise<number> {
+/** Runs one command line; resolves with its exit code. Tests call this with an `Io` of their own. */
+export async function main(argv: readonly string[], io: Io = processIo()): Promise<number> {
   let code = 0;
   try {
-    await program((c) => (code = c)).parseAsync(argv, { from: 'user' });
+    await program(io, (c) => (code = c)).parseAsync(argv, { from: 'user' });
     return code;
   } catch (e) {
     if (e instanceof CommanderError) return e.exitCode === 0 ? 0 : 2;
     if (e instanceof UsageError) {
-      err.line(`catalogue: ${e.message}`);
+      io.err.line(`catalogue: ${e.message}`);
       return 2;
     }
     if (e instanceof StoreError) {
-      err.line(`catalogue: ${err.colors.red(e.message)}`);
+      io.err.line(`catalogue: ${io.err.colors.red(e.message)}`);
       return 1;
     }
     throw e;
   }
 }
 
+/**
+ * Exits once `out` has taken everything written to it. A pipe takes stdout's writes later, and
+ * exiting at once would cut a large export or JSON report short (at 64 KiB).
+ */
+export function exitWhenWritten(code: number, out: Pick<NodeJS.WritableStream, 'write'>, exit: (code: number) => void): void {
+  out.write('', () => exit(code));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
+    (code) => exitWhenWritten(code, process.stdout, process.exit),
     (e: unknown) => {
       console.error(e);
       process.exit(1);

@@ -78,3 +78,35 @@ describe('writing', () => {
     ['x.txt', null],
   ])('format of %s', (file, format) => expect(formatOfPath(file)).toBe(format));
 });
+
+describe('formula cells', () => {
+  const entry = (name: string) => ({ kind: 'locations', fields: { id: 'a', name, lat: -43.5, lng: -10, description: 'd', image: '/a.png' } });
+
+  it.each([
+    ['=HYPERLINK("https://x.example","click")', `'=HYPERLINK(""https://x.example"",""click"")`],
+    ["+cmd|' /C calc'!A0", `'+cmd|' /C calc'!A0`],
+    ['-2+3', "'-2+3"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\tx', "'\tx"],
+    // Apostrophes already before a formula character get one more, so reading takes exactly one off.
+    ["'=1+1", "''=1+1"],
+    ["''@x", "'''@x"],
+    ["'plain", "'plain"],
+    ['plain', 'plain'],
+  ])('%j is written as %j and read back as it was', (name, cell) => {
+    const { text } = toCsv([entry(name)]);
+    const row = text.split('\n')[1];
+    expect(row).toContain(cell.includes('"') ? `"${cell}"` : `,${cell},`);
+    expect(parseCsv(text)[0].fields.name).toBe(name);
+  });
+
+  it('writes negative coordinates as numbers, not escaped', () => {
+    expect(toCsv([entry('x')]).text.split('\n')[1]).toBe('locations,a,x,-43.5,-10,d,,/a.png');
+  });
+
+  it('notes which cells carried the escape', () => {
+    const [r] = parseCsv("id,name,description\na,'=x,=y\n");
+    expect(r.fields).toEqual({ id: 'a', name: '=x', description: '=y' });
+    expect([...(r.escaped ?? [])]).toEqual(['name']);
+  });
+});

@@ -6,7 +6,7 @@
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import { parse as parseCsvText } from 'csv-parse/sync';
 import { stringify as stringifyCsv } from 'csv-stringify/sync';
-import { F_ADDRESS, F_DESCRIPTION, F_ID, F_IMAGE, F_LAT, F_LNG, F_NAME } from '../../src/store_layout';
+import { F_ADDRESS, F_DESCRIPTION, F_ID, F_IMAGE, F_LAT, F_LNG, F_NAME } from '../../src/document_layout';
 
 export const F_KIND = 'kind';
 export const CSV_COLUMNS = [F_KIND, F_ID, F_NAME, F_LAT, F_LNG, F_DESCRIPTION, F_ADDRESS, F_IMAGE] as const;
@@ -22,6 +22,8 @@ export interface CatalogueRecord {
   readonly fields: Readonly<Record<string, unknown>>;
   /** Problems of the file's own form (not of the fields), e.g. a geometry that is not a Point. */
   readonly formProblems: readonly { field: string; message: string }[];
+  /** Fields whose CSV cell carried the formula escape (a leading apostrophe), now removed. */
+  readonly escaped?: ReadonlySet<string>;
 }
 
 /** The file as a whole cannot be read: no entry can be reported. */
@@ -109,6 +111,29 @@ export function toGeoJson(entries: readonly ExportEntry[]): string {
 
 // ---- CSV ---------------------------------------------------------------------------------------
 
+// What a spreadsheet takes for the start of a formula (or, for tab and carriage return, hides one
+// behind): the usual list of the CSV-injection advice.
+const FORMULA = /^[=+\-@\t\r]/;
+
+/** The character that makes a text a spreadsheet formula, or null. */
+export function formulaLead(text: string): string | null {
+  return FORMULA.test(text) ? text[0] : null;
+}
+
+/**
+ * A formula-looking cell is written with a leading apostrophe, the form spreadsheets show as text.
+ * A text that already starts with apostrophes before such a character gets one more, so reading
+ * removes exactly one and every text comes back as it was.
+ */
+export function escapeCell(text: string): string {
+  return /^'*[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+}
+
+/** The inverse of `escapeCell`; null when the cell carries no escape. */
+export function unescapeCell(cell: string): string | null {
+  return /^'+[=+\-@\t\r]/.test(cell) ? cell.slice(1) : null;
+}
+
 const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 export function parseCsv(text: string): CatalogueRecord[] {
@@ -130,16 +155,23 @@ export function parseCsv(text: string): CatalogueRecord[] {
 
   return rows.slice(1).map(({ record, info }) => {
     const fields: Record<string, unknown> = {};
+    const escaped = new Set<string>();
     let kind: unknown;
     header.forEach((column, i) => {
       const cell = record[i];
       // CSV has no "no value" of its own: an empty cell is one.
       if (cell === '') return;
-      if (column === F_KIND) kind = cell;
-      else if ((column === F_LAT || column === F_LNG) && NUMBER.test(cell.trim())) fields[column] = Number(cell.trim());
-      else fields[column] = cell;
+      if ((column === F_LAT || column === F_LNG) && NUMBER.test(cell.trim())) {
+        fields[column] = Number(cell.trim());
+        return;
+      }
+      const unescaped = unescapeCell(cell);
+      if (unescaped !== null) escaped.add(column);
+      const text = unescaped ?? cell;
+      if (column === F_KIND) kind = text;
+      else fields[column] = text;
     });
-    return { where: `line ${info.lines}`, kind, fields, formProblems: [] };
+    return { where: `line ${info.lines}`, kind, fields, formProblems: [], escaped };
   });
 }
 
@@ -160,7 +192,9 @@ export function toCsv(entries: readonly ExportEntry[]): { text: string; dropped:
     return CSV_COLUMNS.map((column) => {
       const v = column === F_KIND ? e.kind : e.fields[column];
       if (v === undefined || v === null) return '';
-      if (typeof v === 'string' || typeof v === 'number') return String(v);
+      // A number is written as it is: "-3.5" is a number to a spreadsheet, not a formula.
+      if (typeof v === 'number') return String(v);
+      if (typeof v === 'string') return escapeCell(v);
       dropped.push(`${label}: field "${column}" (not text or a number)`);
       return '';
     });

@@ -2,7 +2,7 @@
 // "owner" token locally, the operator's Google credentials for a real project. REST rather than the
 // admin SDK because the SDK stores a whole number as an integer, and coordinates must stay doubles.
 
-import type { CatalogueCollection } from '../../src/store_layout';
+import type { CatalogueCollection } from '../../src/document_layout';
 
 export type RestValue =
   | { stringValue: string }
@@ -115,13 +115,27 @@ export type Write =
   | { readonly kind: CatalogueCollection; readonly id: string; readonly set: RestFields }
   | { readonly kind: CatalogueCollection; readonly id: string; readonly remove: true };
 
+export interface CommitResult {
+  /** Writes made, each batch whole. */
+  readonly done: number;
+  /** True when `stop` ended the run before every batch was sent. */
+  readonly stopped: boolean;
+}
+
 /**
  * Commits the writes in batches of at most 500; each batch is atomic, the run as a whole is not, so
- * a failure names how many were already written. `onBatch` hears the running count.
+ * a failure names how many were already written. `onBatch` hears the running count; `stop` is
+ * asked before each batch, so a stop never cuts one in half.
  */
-export async function commitWrites(target: Target, writes: readonly Write[], onBatch: (done: number) => void = () => {}): Promise<number> {
+export async function commitWrites(
+  target: Target,
+  writes: readonly Write[],
+  onBatch: (done: number) => void = () => {},
+  stop: () => boolean = () => false,
+): Promise<CommitResult> {
   let done = 0;
   for (let start = 0; start < writes.length; start += MAX_BATCH) {
+    if (stop()) return { done, stopped: true };
     const batch = writes.slice(start, start + MAX_BATCH).map((w) =>
       'remove' in w
         ? { delete: documentName(target, w.kind, w.id) }
@@ -135,5 +149,61 @@ export async function commitWrites(target: Target, writes: readonly Write[], onB
     done += batch.length;
     onBatch(done);
   }
-  return done;
+  return { done, stopped: false };
+}
+
+/** How many documents a collection group holds, counted by the database without reading them. */
+export async function countCollectionGroup(target: Target, collectionId: string): Promise<number> {
+  const body = await call<{ result?: { aggregateFields?: Record<string, { integerValue?: string }> } }[]>(
+    target,
+    `${documentsRoot(target)}:runAggregationQuery`,
+    {
+      method: 'POST',
+      body: JSON.stringify({
+        structuredAggregationQuery: {
+          structuredQuery: { from: [{ collectionId, allDescendants: true }] },
+          aggregations: [{ alias: 'n', count: {} }],
+        },
+      }),
+    },
+  );
+  return Number(body.find((r) => r.result)?.result?.aggregateFields?.n?.integerValue ?? 0);
+}
+
+export interface GroupDoc {
+  /** The path below the documents root, e.g. "users/u1/visited_locations/guinigi-tower". */
+  readonly path: string;
+  readonly fields: RestFields;
+}
+
+/**
+ * Every document of a collection group, `fields` only, a page at a time in path order; `onPage`
+ * hears each page. Pages keep a large group (a visit record per player and area) out of memory.
+ */
+export async function scanCollectionGroup(
+  target: Target,
+  collectionId: string,
+  fields: readonly string[],
+  onPage: (docs: readonly GroupDoc[]) => void,
+  pageSize = 5_000,
+): Promise<void> {
+  const root = `${documentsRoot(target)}/`;
+  let after: string | null = null;
+  for (;;) {
+    const structuredQuery: Record<string, unknown> = {
+      from: [{ collectionId, allDescendants: true }],
+      select: { fields: fields.map((fieldPath) => ({ fieldPath })) },
+      orderBy: [{ field: { fieldPath: '__name__' }, direction: 'ASCENDING' }],
+      limit: pageSize,
+      ...(after ? { startAt: { values: [{ referenceValue: after }], before: false } } : {}),
+    };
+    const body: { document?: { name: string; fields?: RestFields } }[] = await call(target, `${documentsRoot(target)}:runQuery`, {
+      method: 'POST',
+      body: JSON.stringify({ structuredQuery }),
+    });
+    const docs: { name: string; fields: RestFields }[] = body.flatMap(({ document: d }) => (d ? [{ name: d.name, fields: d.fields ?? {} }] : []));
+    onPage(docs.map((d) => ({ path: d.name.startsWith(root) ? d.name.slice(root.length) : d.name, fields: d.fields })));
+    if (docs.length < pageSize) return;
+    after = docs[docs.length - 1].name;
+  }
 }

@@ -1,8 +1,7 @@
 // Judges catalogue entries by what the game accepts: each field goes through the game's own reader,
 // so "valid here" and "shown by the game" cannot drift apart.
 
-import { distanceBetween, EARTH_RADIUS_M } from '../../src/geo';
-import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND } from '../../src/home/overlays';
+import { webAddress } from '../../src/web_address';
 import {
   CHALLENGES,
   EXPERIENCES,
@@ -19,21 +18,22 @@ import {
   readOptionalString,
   readString,
   type CatalogueCollection,
-} from '../../src/store_layout';
-import type { CatalogueRecord } from './formats';
+} from '../../src/document_layout';
+import { catalogueChecks } from './checks';
+import { formulaLead, type CatalogueRecord } from './formats';
 
 export const KINDS: readonly CatalogueCollection[] = [LOCATIONS, CHALLENGES, EXPERIENCES];
-const RADIUS: Record<CatalogueCollection, number> = {
-  [LOCATIONS]: LOCATION_KIND.radius,
-  [CHALLENGES]: CHALLENGE_KIND.radius,
-  [EXPERIENCES]: EXPERIENCE_KIND.radius,
-};
 
 export type Severity = 'error' | 'warning';
 
 export interface Finding {
   readonly severity: Severity;
+  /** The kind of problem: findings of one code are reported together. */
+  readonly code: string;
   readonly where: string;
+  /** The entry's kind and id as far as they could be read, so an operator can find it by either. */
+  readonly kind: CatalogueCollection | null;
+  readonly id: string | null;
   readonly field: string | null;
   readonly message: string;
 }
@@ -52,6 +52,8 @@ export interface ValidEntry {
 export interface Validation {
   readonly entries: ValidEntry[];
   readonly findings: Finding[];
+  /** Entries of the file by kind as written (null: no usable kind), valid or not. */
+  readonly kindCounts: ReadonlyMap<CatalogueCollection | null, number>;
 }
 
 export function isKind(v: unknown): v is CatalogueCollection {
@@ -68,145 +70,110 @@ function documentIdProblem(id: string): string | null {
   return null;
 }
 
-/** The picture is loaded by the player's browser: web addresses only, absolute or on the game's own site. */
+// Any page of the game's site: the list resolves a relative picture against the page it runs on.
+const GAME_PAGE = 'https://game.invalid/app/index.html';
+
+/** The list loads a picture only where the game's own address check accepts it. */
 function imageProblem(address: string): string | null {
   if (address.trim() === '') return 'is empty';
-  let url: URL;
-  try {
-    url = new URL(address, 'https://game.invalid/');
-  } catch {
-    return `is not a web address: ${JSON.stringify(address)}`;
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `must be an http(s) address, found ${JSON.stringify(address)}`;
-  return null;
+  if (webAddress(address, GAME_PAGE) !== null) return null;
+  if (/^\s*[\\/]{2}/.test(address)) return `must not start with "//" (the game refuses an address without its scheme), found ${JSON.stringify(address)}`;
+  return `must be an http(s) address or a path on the game's site, found ${JSON.stringify(address)}`;
 }
 
-/** Runs one reader; its failure becomes an error finding, in the reader's own words. */
-function read<T>(findings: Finding[], where: string, field: string, reader: () => T): T | undefined {
-  try {
-    return reader();
-  } catch (e) {
-    if (!(e instanceof FieldError)) throw e;
-    findings.push({ severity: 'error', where, field, message: e.message });
-    return undefined;
-  }
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : String(value);
 }
+
+/** One record's findings, with what is known of the record filled in. */
+function recorder(findings: Finding[], record: CatalogueRecord, kind: CatalogueCollection | null) {
+  const id = typeof record.fields[F_ID] === 'string' ? (record.fields[F_ID] as string) : record.fields[F_ID] === undefined ? null : textOf(record.fields[F_ID]);
+  const add = (severity: Severity, code: string, field: string | null, message: string) =>
+    findings.push({ severity, code, where: record.where, kind, id, field, message });
+  /** Runs one reader; its failure becomes an error finding, in the reader's own words. */
+  const read = <T>(field: string, reader: () => T): T | undefined => {
+    try {
+      return reader();
+    } catch (e) {
+      if (!(e instanceof FieldError)) throw e;
+      add('error', `unreadable-${field}`, field, e.message);
+      return undefined;
+    }
+  };
+  return { add, read };
+}
+
+const TEXT_FIELDS = [F_ID, F_NAME, F_DESCRIPTION, F_ADDRESS, F_IMAGE] as const;
 
 function checkRecord(record: CatalogueRecord, defaultKind: CatalogueCollection | null, findings: Finding[]): ValidEntry | null {
   const { where, fields } = record;
   const before = findings.length;
-  const error = (field: string | null, message: string) => findings.push({ severity: 'error', where, field, message });
-  for (const p of record.formProblems) error(p.field, `${p.field} ${p.message}`);
+  const given = record.kind === undefined || record.kind === null ? defaultKind : record.kind;
+  const kind = isKind(given) ? given : null;
+  const { add, read } = recorder(findings, record, kind);
+  for (const p of record.formProblems) add('error', `form-${p.field}`, p.field, `${p.field} ${p.message}`);
 
-  const kind = record.kind === undefined || record.kind === null ? defaultKind : record.kind;
-  if (!isKind(kind)) {
-    error('kind', kind === null ? 'kind is missing (give a kind per entry or --kind)' : `kind must be one of ${KINDS.join(', ')}, found ${JSON.stringify(kind)}`);
+  if (!kind) {
+    add('error', 'kind', 'kind', given === null ? 'kind is missing (give a kind per entry or --kind)' : `kind must be one of ${KINDS.join(', ')}, found ${JSON.stringify(given)}`);
   }
-  const id = read(findings, where, F_ID, () => readString(fields, F_ID));
+  const id = read(F_ID, () => readString(fields, F_ID));
   if (id !== undefined) {
     const problem = documentIdProblem(id);
-    if (problem) error(F_ID, `id ${problem}`);
+    if (problem) add('error', 'id-invalid', F_ID, `id ${problem}`);
   }
-  const name = read(findings, where, F_NAME, () => readString(fields, F_NAME));
-  if (name !== undefined && name.trim() === '') error(F_NAME, 'name is empty');
+  const name = read(F_NAME, () => readString(fields, F_NAME));
+  if (name !== undefined && name.trim() === '') add('error', 'name-empty', F_NAME, 'name is empty');
   // A geometry that is not a Point has been reported already; its coordinates are not read again.
   const noPoint = record.formProblems.some((p) => p.field === 'geometry');
-  const lat = noPoint ? undefined : read(findings, where, F_LAT, () => readDegrees(fields, F_LAT));
-  if (lat !== undefined && (lat < -90 || lat > 90)) error(F_LAT, `latitude ${lat} is outside -90 to 90`);
-  const lng = noPoint ? undefined : read(findings, where, F_LNG, () => readDegrees(fields, F_LNG));
-  if (lng !== undefined && (lng < -180 || lng > 180)) error(F_LNG, `longitude ${lng} is outside -180 to 180`);
+  const lat = noPoint ? undefined : read(F_LAT, () => readDegrees(fields, F_LAT));
+  if (lat !== undefined && (lat < -90 || lat > 90)) add('error', 'lat-range', F_LAT, `latitude ${lat} is outside -90 to 90`);
+  const lng = noPoint ? undefined : read(F_LNG, () => readDegrees(fields, F_LNG));
+  if (lng !== undefined && (lng < -180 || lng > 180)) add('error', 'lng-range', F_LNG, `longitude ${lng} is outside -180 to 180`);
   // The list shows the description on every kind's card; the map shows the address of the other two.
-  read(findings, where, F_DESCRIPTION, () => readString(fields, F_DESCRIPTION));
+  read(F_DESCRIPTION, () => readString(fields, F_DESCRIPTION));
   if (kind === CHALLENGES || kind === EXPERIENCES) {
-    const address = read(findings, where, F_ADDRESS, () => readOptionalString(fields, F_ADDRESS));
-    if (address === null || address?.trim() === '') {
-      findings.push({ severity: 'warning', where, field: F_ADDRESS, message: 'address is missing: the map shows the point without one' });
-    }
+    const address = read(F_ADDRESS, () => readOptionalString(fields, F_ADDRESS));
+    if (address === null || address?.trim() === '') add('warning', 'address-missing', F_ADDRESS, 'address is missing: the map shows the point without one');
   }
-  const image = read(findings, where, F_IMAGE, () => readString(fields, F_IMAGE));
+  const image = read(F_IMAGE, () => readString(fields, F_IMAGE));
   if (image !== undefined) {
     const problem = imageProblem(image);
-    if (problem) error(F_IMAGE, `image ${problem}`);
+    if (problem) add('error', 'image-address', F_IMAGE, `image ${problem}`);
+  }
+  for (const field of TEXT_FIELDS) {
+    const value = fields[field];
+    const lead = typeof value === 'string' && !record.escaped?.has(field) ? formulaLead(value) : null;
+    if (lead !== null) {
+      add(
+        'warning',
+        'formula',
+        field,
+        `${field} starts with ${JSON.stringify(lead)}, which a spreadsheet runs as a formula: open this file in one only with care (a CSV export writes it as '${lead}…)`,
+      );
+    }
   }
 
   const failed = findings.slice(before).some((f) => f.severity === 'error');
-  if (failed || !isKind(kind) || id === undefined || lat === undefined || lng === undefined) return null;
+  if (failed || !kind || id === undefined || lat === undefined || lng === undefined) return null;
   const stored = { ...fields };
   delete stored[F_ID];
   return { kind, id, where, fields: stored, lat, lng };
 }
 
-/** The order the database returns documents in, and so the order the game tests areas in. */
-export function compareIds(a: string, b: string): number {
-  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
-}
-
-const METRES_PER_DEGREE = (Math.PI / 180) * EARTH_RADIUS_M;
-
-/** Pairs of one kind whose circles touch; a latitude sweep keeps this near-linear for real catalogues. */
-function overlaps(entries: readonly ValidEntry[], radius: number): [ValidEntry, ValidEntry, number][] {
-  const byLat = [...entries].sort((a, b) => a.lat - b.lat);
-  const pairs: [ValidEntry, ValidEntry, number][] = [];
-  const reach = (2 * radius) / METRES_PER_DEGREE;
-  for (let i = 0; i < byLat.length; i++) {
-    for (let j = i + 1; j < byLat.length && byLat[j].lat - byLat[i].lat <= reach; j++) {
-      const d = distanceBetween(byLat[i].lat, byLat[i].lng, byLat[j].lat, byLat[j].lng);
-      if (d <= 2 * radius) pairs.push(compareIds(byLat[i].id, byLat[j].id) <= 0 ? [byLat[i], byLat[j], d] : [byLat[j], byLat[i], d]);
-    }
-  }
-  return pairs;
-}
-
-function singular(kind: CatalogueCollection): string {
-  return kind.slice(0, -1);
-}
-
-/** Judges every record, then what only the whole catalogue shows: repeated ids, shared visit records, overlaps. */
+/** Judges every record, then what only the whole catalogue shows (see checks.ts). */
 export function validateRecords(records: readonly CatalogueRecord[], defaultKind: CatalogueCollection | null = null): Validation {
   const findings: Finding[] = [];
-  const checked = records.map((r) => checkRecord(r, defaultKind, findings));
-
-  const entries: ValidEntry[] = [];
-  const firstOf = new Map<string, ValidEntry>();
-  for (const entry of checked) {
-    if (!entry) continue;
-    const key = `${entry.kind}/${entry.id}`;
-    const first = firstOf.get(key);
-    if (first) {
-      findings.push({ severity: 'error', where: entry.where, field: F_ID, message: `id "${entry.id}" is used twice among ${entry.kind}: first at ${first.where}` });
-      continue;
-    }
-    firstOf.set(key, entry);
-    entries.push(entry);
-  }
-
-  for (const entry of entries) {
-    const twin = entry.kind === CHALLENGES ? firstOf.get(`${LOCATIONS}/${entry.id}`) : undefined;
-    if (twin) {
-      findings.push({
-        severity: 'warning',
-        where: entry.where,
-        field: F_ID,
-        message: `id "${entry.id}" is also a location's (${twin.where}): the two share one visit record, so a reward for either counts for both that day`,
-      });
-    }
-  }
-
-  for (const kind of [LOCATIONS, CHALLENGES] as const) {
-    const ofKind = entries.filter((e) => e.kind === kind);
-    for (const [first, second, d] of overlaps(ofKind, RADIUS[kind])) {
-      findings.push({
-        severity: 'warning',
-        where: second.where,
-        field: null,
-        message:
-          `${singular(kind)} "${second.id}" overlaps ${singular(kind)} "${first.id}" (${first.where}), ${d.toFixed(1)} m apart with ${RADIUS[kind]} m circles: ` +
-          `where both hold the player, "${first.id}" wins, being first in id order`,
-      });
-    }
-  }
+  const kindCounts = new Map<CatalogueCollection | null, number>();
+  const checked = records.map((r) => {
+    const entry = checkRecord(r, defaultKind, findings);
+    const given = r.kind === undefined || r.kind === null ? defaultKind : r.kind;
+    const kind = isKind(given) ? given : null;
+    kindCounts.set(kind, (kindCounts.get(kind) ?? 0) + 1);
+    return entry;
+  });
+  const entries = catalogueChecks(checked.filter((e): e is ValidEntry => e !== null), findings);
   // Each entry's findings together, in file order, whichever check found them.
   const order = new Map(records.map((r, i) => [r.where, i]));
   findings.sort((a, b) => (order.get(a.where) ?? 0) - (order.get(b.where) ?? 0));
-  return { entries, findings };
+  return { entries, findings, kindCounts };
 }

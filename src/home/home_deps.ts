@@ -2,7 +2,7 @@ import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { UrlLauncher } from '../platform/launcher/launcher';
 import type { LocationService } from '../platform/location/location';
-import type { Connectivity } from './connectivity';
+import type { Connectivity } from './concerns/connectivity';
 
 /** Everything the home screen talks to, handed in so tests can point it at the emulators. */
 export interface HomeDeps {

@@ -1,23 +1,23 @@
 import { errorText } from '../errors';
 import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
-import type { CatalogueEntry } from '../store_layout';
-import { loadCatalogue } from './catalogue';
-import { deviceClock, fixedClock } from './clock';
+import type { CatalogueEntry } from '../document_layout';
+import { loadCatalogue } from './concerns/catalogue';
+import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
-import type { DialogHandle, HomeHost, HomeViews } from './home_host';
-import { cameraOnEntry, MapBinding } from './map_binding';
-import { OverlaySet, type MapOverlays } from './overlay_set';
-import { isPreciseEnough, vagueFixRadius } from './fix_accuracy';
-import { determinePosition, PositionRequest } from './position_request';
-import { paidAreaPath } from './reward_area';
-import { RewardLedger, type VisitsToday } from './reward_ledger';
-import { CHALLENGE_REWARD, LOCATION_REWARD, type RewardKind } from './rewards';
-import { SignedInPlayer } from './signed_in_player';
-import { StoreBase } from './store_base';
-import { firebaseSignIn, firestoreStores, type PlayerAccount } from './stores';
-import { TextController } from './text_controller';
-import { UsernamePromptFlow } from './username_prompt';
+import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
+import { cameraOnEntry, MapBinding } from './concerns/map_binding';
+import { OverlaySet, type MapOverlays } from './concerns/overlay_set';
+import { isPreciseEnough, vagueFixRadius } from './concerns/fix_accuracy';
+import { determinePosition, PositionRequest } from './concerns/position_request';
+import { paidAreaPath } from './concerns/reward_area';
+import { RewardLedger, type VisitsToday } from './concerns/reward_ledger';
+import { CHALLENGE_REWARD, LOCATION_REWARD, type RewardKind } from './concerns/rewards';
+import { SignedInPlayer } from './concerns/signed_in_player';
+import { Observable } from './concerns/observable';
+import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/ports';
+import { TextController } from './concerns/text_controller';
+import { UsernamePromptFlow } from './concerns/username_prompt';
 
 export type { HomeDeps } from './home_deps';
 
@@ -27,7 +27,7 @@ export type { HomeDeps } from './home_deps';
  * overlay set. React follows it through `subscribe`/`getVersion`; the screen supplies the dialogs
  * and tabs through `attachHost`/`attachViews`.
  */
-export class _HomeScreenState extends StoreBase {
+export class _HomeScreenState extends Observable {
   _selectedIndex = 0;
   _locationsList: CatalogueEntry[] = [];
   _challengesList: CatalogueEntry[] = [];

@@ -2,7 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { errorText } from '../errors';
 
-export const PAGE_FAILED_TEXT = 'Something went wrong.';
+const PAGE_FAILED_TEXT = 'Something went wrong.';
 
 interface BoundaryProps {
   /** What to show instead of the children once one of them threw; `retry` draws them again. */

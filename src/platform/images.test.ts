@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { assetUrl, scaledSize } from './images';
-
-describe('assetUrl', () => {
-  it.each([
-    // [path, base, page, url]
-    ['assets/images/POI_Location-01.png', '/', 'http://localhost:5173/', 'http://localhost:5173/assets/images/POI_Location-01.png'],
-    ['assets/images/POI_Location-01.png', '/', 'http://localhost:5173/some/deep/page', 'http://localhost:5173/assets/images/POI_Location-01.png'],
-    ['/assets/images/a.png', '/', 'http://localhost:5173/', 'http://localhost:5173/assets/images/a.png'],
-    ['assets/images/a.png', '/lumora/', 'http://127.0.0.1:8000/lumora/home', 'http://127.0.0.1:8000/lumora/assets/images/a.png'],
-    ['assets/images/a.png', '/lumora', 'http://127.0.0.1:8000/', 'http://127.0.0.1:8000/lumora/assets/images/a.png'],
-    // a relative base, as an app packaged for a web view is built with
-    ['assets/images/a.png', './', 'https://localhost/index.html', 'https://localhost/assets/images/a.png'],
-    ['assets/images/a b.png', '/', 'http://localhost/', 'http://localhost/assets/images/a%20b.png'],
-  ])('%s at base %s on %s -> %s', (path, base, page, url) => {
-    expect(assetUrl(path, base, page)).toBe(url);
-  });
-});
+import { scaledSize } from './images';
 
 describe('scaledSize', () => {
   it.each([

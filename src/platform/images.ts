@@ -4,14 +4,8 @@
  * works wherever the app is served from, the Android web view included.
  */
 
-// Loaded by vite.config.ts through settings.ts; Vite's config loader wants the extension.
-import { errorText } from '../errors.ts';
-
-/** Where the asset at `path` is, for an app served at `base` (Vite's BASE_URL) on `pageUrl`. */
-export function assetUrl(path: string, base: string, pageUrl: string): string {
-  const root = new URL(base.endsWith('/') ? base : `${base}/`, pageUrl);
-  return new URL(path.replace(/^\/+/, ''), root).href;
-}
+import { errorText } from '../errors';
+import { assetUrl } from '../web_address';
 
 export async function loadAssetBytes(path: string): Promise<Uint8Array> {
   const url = assetUrl(path, import.meta.env.BASE_URL, window.location.href);

@@ -7,14 +7,14 @@ export interface EntryHandle {
   readonly key: number;
 }
 
-export interface DialogOptions {
+interface DialogOptions {
   /** Whether a tap on the barrier outside the dialog closes it. */
   readonly barrierDismissible: boolean;
   /** Accessible name of the dialog, usually its title's id. */
   readonly labelledBy?: string;
 }
 
-export interface OpenDialog {
+interface OpenDialog {
   readonly handle: EntryHandle;
   /** Settles when the dialog has left the stack, however it left. */
   readonly closed: Promise<void>;

@@ -45,7 +45,7 @@ export function tileMatcher(template: string): (url: URL) => boolean {
   return (url) => regex.test(url.href);
 }
 
-export function isFirebaseTraffic(url: URL, firebaseOrigins: readonly string[]): boolean {
+function isFirebaseTraffic(url: URL, firebaseOrigins: readonly string[]): boolean {
   return FIREBASE_HOST.test(url.hostname) || firebaseOrigins.includes(url.origin);
 }
 

@@ -7,7 +7,7 @@ const UpdateSnackbar = lazy(() => import('./update_snackbar'));
 let registering = false;
 
 /** Loads and registers the service worker once, where the browser has them at all. */
-export function registerOnce(state: UpdateState): void {
+function registerOnce(state: UpdateState): void {
   if (registering || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   registering = true;
   import('./register')

@@ -1,8 +1,8 @@
 import { Button, Snackbar } from '@mui/material';
 import type { ReactNode } from 'react';
 
-export const UPDATE_MESSAGE = 'A new version of Lumora is ready.';
-export const UPDATE_ACTION = 'Reload';
+const UPDATE_MESSAGE = 'A new version of Lumora is ready.';
+const UPDATE_ACTION = 'Reload';
 
 /** Stays until the player reloads: the running version keeps working meanwhile. */
 export default function UpdateSnackbar({ onReload }: { onReload: () => void }): ReactNode {

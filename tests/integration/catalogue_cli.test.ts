@@ -1,19 +1,19 @@
-// The catalogue command end to end: the real CLI as an operator runs it, against the Firestore emulator.
+// The catalogue command end to end against the Firestore emulator, run in-process as the CLI runs
+// it (main with an operator of the test's own); only the Ctrl-C test starts a process.
 
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInAnonymously } from 'firebase/auth';
-import { loadCatalogue } from '../../src/home/catalogue';
-import { fixturePath } from '../../scripts/catalogue/fixtures';
+import { loadCatalogue } from '../../src/home/concerns/catalogue';
+import { main } from '../../scripts/catalogue/cli';
+import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
 import { parseCatalogue } from '../../scripts/catalogue/formats';
+import { emulatorTarget, listCollection } from '../../scripts/catalogue/store';
 import { CATALOGUE_COLLECTIONS } from '../../scripts/demo_catalogue.mjs';
 import { clearFirestore, firestoreHost, listDocs, newClient, PROJECT_ID, readDocRaw, resetEmulators, rest, writeDoc } from './firebase_env';
-
-const TSX = path.resolve('node_modules', 'tsx', 'dist', 'cli.mjs');
-const CLI = path.resolve('scripts', 'catalogue', 'cli.ts');
 
 interface Run {
   code: number;
@@ -21,39 +21,20 @@ interface Run {
   stderr: string;
 }
 
-function catalogue(...args: string[]): Promise<Run> {
-  return new Promise((resolve) => {
-    execFile(process.execPath, [TSX, CLI, ...args], { env: { ...process.env, NO_COLOR: '1' }, timeout: 120_000 }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr });
-    });
-  });
+async function catalogue(...args: string[]): Promise<Run> {
+  return catalogueWith({}, ...args);
 }
 
-/**
- * The command's own entry point in this process, its output caught: the cases that never reach a
- * database need no process of their own (starting tsx costs more than the case).
- */
-async function catalogueInProcess(...args: string[]): Promise<Run> {
-  vi.stubEnv('NO_COLOR', '1');
-  const { main } = await import('../../scripts/catalogue/cli');
-  const caught = { stdout: '', stderr: '' };
-  const catchOn = (stream: 'stdout' | 'stderr') =>
-    vi.spyOn(process[stream], 'write').mockImplementation((chunk: string | Uint8Array) => {
-      caught[stream] += typeof chunk === 'string' ? chunk : Buffer.from(chunk).toString();
-      return true;
-    });
-  const spies = [catchOn('stdout'), catchOn('stderr')];
-  try {
-    return { code: await main(args), ...caught };
-  } finally {
-    for (const spy of spies) spy.mockRestore();
-    vi.unstubAllEnvs();
-  }
+async function catalogueWith(io: Parameters<typeof testIo>[0], ...args: string[]): Promise<Run> {
+  const operator = testIo(io);
+  const code = await main(args, operator);
+  return { code, stderr: operator.said.join('\n'), stdout: operator.written.join('') };
 }
 
 let dir: string;
 const tmp = (name: string) => path.join(dir, name);
 const read = (file: string) => fs.readFileSync(file, 'utf8');
+const HEADER = 'kind,id,name,lat,lng,description,address,image';
 
 async function storedIds(): Promise<string[]> {
   return (await Promise.all(CATALOGUE_COLLECTIONS.map((c) => listDocs(c)))).flat();
@@ -64,6 +45,12 @@ async function updateTime(docPath: string): Promise<string> {
   const url = `http://${firestoreHost()}/v1/projects/${PROJECT_ID}/databases/(default)/documents/${docPath}`;
   const res = await fetch(url, { headers: { Authorization: 'Bearer owner' } });
   return ((await res.json()) as { updateTime: string }).updateTime;
+}
+
+function manyLocations(file: string, n: number): void {
+  // 0.001° of latitude apart: no two circles touch.
+  const rows = Array.from({ length: n }, (_, i) => `locations,p${i},Point ${i},${(40 + i * 0.001).toFixed(3)},10.5,d,,/p.png`);
+  fs.writeFileSync(tmp(file), [HEADER, ...rows].join('\n') + '\n');
 }
 
 beforeAll(() => {
@@ -97,6 +84,25 @@ describe('import and export', () => {
     expect(read(second)).toBe(read(exported));
   });
 
+  it('stores a formula cell as its text, exports it escaped, and round-trips byte for byte', async () => {
+    const file = tmp('formula.csv');
+    fs.writeFileSync(file, `${HEADER}\nlocations,f,"=HYPERLINK(""https://x.example"",""x"")",43.5,10.5,+cmd|' /C calc'!A0,,/p.png\nlocations,g,'@already,43.6,10.5,d,,/p.png\n`);
+    const imported = await catalogue('import', file);
+    expect(imported.stderr).toContain('warning: text a spreadsheet would run as a formula (2)');
+    expect(imported.code).toBe(0);
+    expect(await readDocRaw('locations/f')).toMatchObject({ name: { stringValue: '=HYPERLINK("https://x.example","x")' }, description: { stringValue: "+cmd|' /C calc'!A0" } });
+    expect(await readDocRaw('locations/g')).toMatchObject({ name: { stringValue: '@already' } });
+
+    const exported = tmp('formula-out.csv');
+    await catalogue('export', exported);
+    expect(read(exported)).toBe(`${HEADER}\nlocations,f,"'=HYPERLINK(""https://x.example"",""x"")",43.5,10.5,'+cmd|' /C calc'!A0,,/p.png\nlocations,g,'@already,43.6,10.5,d,,/p.png\n`);
+    expect((await catalogue('validate', exported)).stderr).toContain('no problems in 2 entries');
+    expect((await catalogue('import', exported)).stderr).toContain('0 added, 0 changed, 2 unchanged');
+    const again = tmp('formula-again.csv');
+    await catalogue('export', again);
+    expect(read(again)).toBe(read(exported));
+  });
+
   it('keeps whole-degree coordinates as doubles, and the game reads what was imported', async () => {
     await catalogue('import', fixturePath('good.geojson'));
     const raw = await readDocRaw('locations/whole-degrees');
@@ -118,14 +124,12 @@ describe('import and export', () => {
   });
 
   it('writes more than one batch, and a second run finds all of it unchanged', async () => {
-    const rows = Array.from({ length: 1201 }, (_, i) => `locations,p${i},Point ${i},${(40 + i * 0.001).toFixed(3)},10.5,d,,/p.png`);
-    const file = tmp('many.csv');
-    fs.writeFileSync(file, ['kind,id,name,lat,lng,description,address,image', ...rows].join('\n') + '\n');
-    expect((await catalogue('import', file)).stderr).toContain('1201 added');
+    manyLocations('many.csv', 1201);
+    expect((await catalogue('import', tmp('many.csv'))).stderr).toContain('1,201 added');
     expect(await readDocRaw('locations/p1200')).toMatchObject({ name: { stringValue: 'Point 1200' } });
     // All unchanged only if every page of the stored collection was read back.
-    const again = await catalogue('import', file, '--dry-run');
-    expect(again.stderr).toContain('0 added, 0 changed, 1201 unchanged');
+    const again = await catalogue('import', tmp('many.csv'), '--dry-run');
+    expect(again.stderr).toContain('0 added, 0 changed, 1,201 unchanged');
   });
 
   it('exports a document by the id the game knows it by, and says so when that is not its document id', async () => {
@@ -154,6 +158,11 @@ describe('import and export', () => {
     expect(check.stderr).toContain('no problems in 12 entries');
     expect(check.code).toBe(0);
   });
+
+  it('keeps a demo- project in the emulator', async () => {
+    await catalogue('import', fixturePath('good.csv'), '--project', PROJECT_ID);
+    expect(await storedIds()).toHaveLength(4);
+  });
 });
 
 describe('dry runs, refusals and replacing', () => {
@@ -168,11 +177,37 @@ describe('dry runs, refusals and replacing', () => {
     expect(await storedIds()).toEqual(before);
   });
 
-  it('--replace leaves exactly the file\'s entries', async () => {
+  it.each([
+    ['no terminal to ask at and no --yes', null, 'pass --yes to remove them'],
+    ['the operator says no', false, 'Remove 12 entries? [y/N]'],
+  ])('--replace removes nothing, and writes nothing, when %s', async (_label, answer, says) => {
     await resetEmulators();
-    const run = await catalogue('import', fixturePath('good.csv'), '--replace');
+    const before = await storedIds();
+    const run = await catalogueWith({ answer }, 'import', fixturePath('good.csv'), '--replace');
+    expect(run.stderr).toContain('--replace would remove 12 entries that the file does not name: 6 locations, 3 challenges, 3 experiences');
+    expect(run.stderr).toContain('  - locations/piazza-anfiteatro');
+    expect(run.stderr).toContain(says);
+    expect(run.stderr).toContain('Import cancelled: nothing was written.');
+    expect(run.code).toBe(1);
+    expect(await storedIds()).toEqual(before);
+  });
+
+  it.each([
+    ['--yes', [] as boolean[], ['--yes']],
+    ['a yes at the terminal', [true], []],
+  ])('--replace leaves exactly the file\'s entries after %s', async (_label, answers, extra) => {
+    await resetEmulators();
+    const run = await catalogueWith({ answer: answers[0] ?? null }, 'import', fixturePath('good.csv'), '--replace', ...extra);
     expect(run.stderr).toContain('4 added, 0 changed, 0 unchanged, 12 removed');
+    expect(run.code).toBe(0);
     expect(await storedIds()).toEqual(['locations/equator', 'locations/guinigi', 'challenges/bike-loop', 'experiences/sunset']);
+  });
+
+  it('--replace asks nothing when it would remove nothing', async () => {
+    await catalogue('import', fixturePath('good.csv'));
+    const run = await catalogue('import', fixturePath('good.csv'), '--replace');
+    expect(run.stderr).not.toContain('would remove');
+    expect(run.code).toBe(0);
   });
 
   it('refuses a file with errors whole, or imports its valid entries with --skip-invalid', async () => {
@@ -187,39 +222,39 @@ describe('dry runs, refusals and replacing', () => {
   });
 });
 
-describe('the command line', () => {
-  it.each([
-    [['import'], 2, "missing required argument 'file'"],
-    [['validate', 'x.geojson', '--colour'], 2, "unknown option '--colour'"],
-    [['validate', 'no-such-file.csv'], 2, 'cannot read no-such-file.csv: ENOENT'],
-    [['validate', 'catalogue.txt'], 2, 'cannot tell the format'],
-    [['import', 'x.csv', '--kind', 'museums'], 2, 'must be one of locations, challenges, experiences'],
-    [['export', '--project', '../other?x=1'], 2, 'is not a Firebase project id'],
-    [['validate', fixturePath('bad.csv')], 1, '6 errors, 2 warnings in 9 entries'],
-    [['validate', fixturePath('good.csv')], 0, 'no problems in 4 entries'],
-    [['export', '--help'], 0, 'Usage: catalogue export [options] [file]'],
-  ])('catalogue %j exits %i', async (args, code, says) => {
-    const run = await catalogueInProcess(...args);
-    expect(run.stdout + run.stderr).toContain(says);
-    expect(run.code).toBe(code);
-  });
+describe('Ctrl-C during an import', () => {
+  it('lets the batch under way finish, says how much was written and how to resume', async () => {
+    const total = 10_000;
+    manyLocations('interrupted.csv', total);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.resolve('scripts', 'catalogue', 'cli.ts'), 'import', tmp('interrupted.csv')], {
+      env: { ...process.env, NO_COLOR: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    let sent = false;
+    child.stderr.on('data', (chunk: Buffer) => {
+      stderr += chunk.toString();
+      // Off a terminal the first landed batch prints a progress line: the signal goes then.
+      if (!sent && /^writing: [\d,]+ of 10,000/m.test(stderr)) {
+        sent = true;
+        child.kill('SIGINT');
+      }
+    });
+    const code = await new Promise<number | null>((resolve) => child.on('exit', (c) => resolve(c)));
+    expect(stderr).toContain('Stopping after the batch under way');
+    expect(code).toBe(130);
+    const said = /Stopped: ([\d,]+) of 10,000 writes made \((\d+) whole batch(es)?\)/.exec(stderr);
+    expect(said).not.toBeNull();
+    const written = Number(said![1].replace(/,/g, ''));
+    expect(written % 500).toBe(0);
+    expect(written).toBeGreaterThan(0);
+    expect(written).toBeLessThan(total);
+    expect(stderr).toContain('Run the same import again to finish');
+    const target = emulatorTarget(firestoreHost(), PROJECT_ID);
+    expect(await listCollection(target, 'locations')).toHaveLength(written);
 
-  it.each([
-    // The credential file is read before any request is made, so nothing leaves the machine.
-    [['export', '--project', 'my-project-42'], { GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/key.json' }, 'no usable Google credentials for the Firebase project my-project-42'],
-    [['export'], { FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' }, 'cannot reach the Firestore emulator at 127.0.0.1:1'],
-  ])('catalogue %j says why, exit 1, when the database cannot be used', async (args, env, says) => {
-    const run = await new Promise<Run>((resolve) =>
-      execFile(process.execPath, [TSX, CLI, ...args], { env: { ...process.env, ...env } }, (e, stdout, stderr) =>
-        resolve({ code: e ? Number(e.code) : 0, stdout, stderr }),
-      ),
-    );
-    expect(run.stderr).toContain(says);
-    expect(run.code).toBe(1);
-  });
-
-  it('keeps a demo- project in the emulator', async () => {
-    await catalogue('import', fixturePath('good.csv'), '--project', PROJECT_ID);
-    expect(await storedIds()).toHaveLength(4);
-  });
+    const resumed = await catalogue('import', tmp('interrupted.csv'));
+    expect(resumed.stderr).toContain(`${(total - written).toLocaleString('en-US')} added, 0 changed, ${written.toLocaleString('en-US')} unchanged`);
+    expect(await listCollection(target, 'locations')).toHaveLength(total);
+  }, 90_000);
 });

@@ -2,11 +2,11 @@ import { signOut, type User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EARTH_RADIUS_M } from '../../src/geo';
 import { _HomeScreenState, type HomeDeps } from '../../src/home/home_state';
-import { localDayKey } from '../../src/home/rewards';
+import { localDayKey } from '../../src/home/concerns/clock';
 import type { LocationPermission, LocationService, Position, PositionListener } from '../../src/platform/location/location';
 import type { CameraPosition, MapController } from '../../src/platform/map/types';
-import type { DialogHandle, HomeHost, OpenedDialog } from '../../src/home/home_host';
-import type { RewardKind } from '../../src/home/rewards';
+import type { DialogHandle, HomeHost, OpenedDialog } from '../../src/home/concerns/home_host';
+import type { RewardKind } from '../../src/home/concerns/rewards';
 import { clearFirestore, deleteDoc, listDocs, newClient, readDoc, readDocRaw, rest, signInWithoutEmail, signUp, writeDoc, type Client } from './firebase_env';
 
 /** Waits for a completion the code under test does not expose; `what` names it when it never comes. */

@@ -1,10 +1,10 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { paidAreaPath } from '../../src/home/reward_area';
-import { LOCATION_REWARD, localDayKey } from '../../src/home/rewards';
-import { visitStampAt } from '../../src/home/visit_clock';
+import { paidAreaPath } from '../../src/home/concerns/reward_area';
+import { LOCATION_REWARD } from '../../src/home/concerns/rewards';
+import { localDayKey, visitStampAt } from '../../src/home/concerns/clock';
 import { readVisit, writeVisitAndReward } from '../../src/database';
-import { F_LOCAL_DAY } from '../../src/store_layout';
+import { F_LOCAL_DAY } from '../../src/document_layout';
 import { clearFirestore, listDocs, newClient, readDoc, rest, signUp, writeDoc, type Client } from './firebase_env';
 
 // One player on two devices, both standing in the same areas: each device reads the visit records,

@@ -1,5 +1,6 @@
 import { Browser } from '@capacitor/browser';
-import { webAddress, type UrlLauncher } from './launcher';
+import { webAddress } from '../../web_address';
+import type { UrlLauncher } from './launcher';
 
 /**
  * Shows web addresses in the in-app browser view (Custom Tabs on Android), so the player comes back

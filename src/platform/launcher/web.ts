@@ -1,4 +1,5 @@
-import { webAddress, type UrlLauncher } from './launcher';
+import { webAddress } from '../../web_address';
+import type { UrlLauncher } from './launcher';
 
 export const webUrlLauncher = {
   async launchUrl(url: string): Promise<boolean> {

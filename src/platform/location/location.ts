@@ -1,5 +1,3 @@
-import { distanceBetween } from '../../geo';
-
 /** What the location service delivers: where the phone is and, when the service says, how surely. */
 export interface Position {
   readonly latitude: number;
@@ -8,11 +6,23 @@ export interface Position {
   readonly accuracy?: number;
 }
 
-/** The fix's accuracy when it is a usable radius in metres; anything else counts as not given. */
+/**
+ * The one rule for a fix's accuracy: a finite radius of 0 m or more is given, anything else (absent,
+ * negative, NaN, not a number) is not, for the geofence and the accuracy disc alike.
+ */
+function usableAccuracy(accuracy: unknown): number | null {
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : null;
+}
+
+/** The accuracy of a fix that arrived from outside the adapters' checks, by the same rule. */
+export function accuracyOf(position: Position): number | null {
+  return usableAccuracy((position as { readonly accuracy?: unknown }).accuracy);
+}
+
+/** A position as the adapters deliver it: the accuracy kept only when it is usable. */
 export function withAccuracy(latitude: number, longitude: number, accuracy: unknown): Position {
-  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0
-    ? { latitude, longitude, accuracy }
-    : { latitude, longitude };
+  const given = usableAccuracy(accuracy);
+  return given === null ? { latitude, longitude } : { latitude, longitude, accuracy: given };
 }
 
 /** The four permission states the game distinguishes. */
@@ -39,9 +49,6 @@ export interface LocationService {
    */
   subscribe(listener: PositionListener): Unsubscribe;
 }
-
-/** Haversine distance in metres; the same on every platform. */
-export { distanceBetween };
 
 let current: LocationService | undefined;
 

@@ -30,7 +30,7 @@ export interface PositionFanOut {
   subscribe(listener: PositionListener): Unsubscribe;
 }
 
-export const RESTART_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
+const RESTART_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
 
 function reraise(error: unknown): void {
   queueMicrotask(() => {

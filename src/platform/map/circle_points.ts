@@ -25,7 +25,7 @@ export function pixelsPerMetreAtZoom0(latitude: number): number {
   return WORLD_PX_AT_ZOOM_0 / (2 * Math.PI * EARTH_RADIUS_M * Math.cos((lat * Math.PI) / 180));
 }
 
-export function circlePointFeature(circle: MapCircle): Feature<Point, CirclePointProperties> {
+function circlePointFeature(circle: MapCircle): Feature<Point, CirclePointProperties> {
   const fill = argbToCss(circle.fillColor);
   const stroke = argbToCss(circle.strokeColor);
   return {

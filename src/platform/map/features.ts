@@ -79,8 +79,8 @@ export function plainImageId(imageId: string): string {
 const DONE_SUFFIX = '-done';
 
 /** How much of its colour a done area keeps: it stays readable but steps back. */
-export const DONE_FILL_DIM = 0.5;
-export const DONE_STROKE_DIM = 0.35;
+const DONE_FILL_DIM = 0.5;
+const DONE_STROKE_DIM = 0.35;
 
 /** Hidden markers are left out; each feature remembers its marker's index for taps. */
 export function markerCollection(
@@ -197,7 +197,7 @@ function inBox(lng: number, lat: number, box: LngLatBox): boolean {
   return offset <= span;
 }
 
-export function markerLabel(m: MapMarker): string {
+function markerLabel(m: MapMarker): string {
   return m.label ?? m.infoWindow.title ?? m.id;
 }
 

@@ -5,7 +5,7 @@ import { ACCURACY_SOURCE } from './style';
 import type { MapMarker } from './types';
 
 /** A fix's accuracy as a polygon: the disc of that radius around the player, or nothing. */
-export function accuracyCollection(player: MapMarker | null, radius: number | null): FeatureCollection<Polygon> {
+function accuracyCollection(player: MapMarker | null, radius: number | null): FeatureCollection<Polygon> {
   if (!player?.visible || radius === null || !(radius > 0)) return { type: 'FeatureCollection', features: [] };
   const disc: Feature<Polygon> = { type: 'Feature', geometry: { type: 'Polygon', coordinates: [geodesicRing(player.position, radius, 64)] }, properties: {} };
   return { type: 'FeatureCollection', features: [disc] };

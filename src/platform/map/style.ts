@@ -14,7 +14,7 @@ export const CIRCLE_POINT_SOURCE = 'lumora-circle-points';
  * per area. Above it the circle layer would lose an area whose centre lies in a tile out of view
  * while its edge is still on screen; rings are clipped per tile and have no such gap.
  */
-export const RING_MIN_ZOOM = 16;
+const RING_MIN_ZOOM = 16;
 /** Where the rings are handed to the map, a level early so they are tiled before they show. */
 export const RING_PREPARE_ZOOM = RING_MIN_ZOOM - 1;
 /** The circle layer's radius stops go this far; MapLibre zooms no further. */

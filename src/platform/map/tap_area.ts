@@ -3,7 +3,7 @@ import type { IconSize } from './icons';
 import type { Anchor, MapMarker } from './types';
 
 /** The smallest tap area of a marker, in CSS pixels: what a fingertip covers. */
-export const MIN_TAP_PX = 48;
+const MIN_TAP_PX = 48;
 
 export interface ScreenPoint {
   readonly x: number;

@@ -94,14 +94,14 @@ export function unwrapTileUrl(url: string): string {
 /** The address the style names, so MapLibre hands the request to the gate. */
 export const gatedTileUrl = (tileUrl: string): string => `${TILE_PROTOCOL}://${tileUrl}`;
 
-export async function fetchTileBytes(url: string, signal: AbortSignal): Promise<ArrayBuffer> {
+async function fetchTileBytes(url: string, signal: AbortSignal): Promise<ArrayBuffer> {
   const response = await fetch(unwrapTileUrl(url), { signal });
   if (!response.ok) throw new Error(`Tile request failed: ${response.status} ${response.statusText}`);
   return response.arrayBuffer();
 }
 
 /** The tile as the service worker kept it, where there is one. */
-export async function keptTileBytes(url: string): Promise<ArrayBuffer | null> {
+async function keptTileBytes(url: string): Promise<ArrayBuffer | null> {
   if (typeof caches === 'undefined') return null;
   try {
     const response = await caches.match(unwrapTileUrl(url));

@@ -10,7 +10,7 @@ export interface CameraPosition {
 /** An (x, y) anchor as fractions of the icon's width and height. */
 export type Anchor = readonly [number, number];
 
-export interface InfoWindow {
+interface InfoWindow {
   readonly title: string | null;
   readonly snippet: string | null;
   readonly anchor: Anchor;

@@ -5,7 +5,7 @@ import { SignInForm } from './sign_in_form';
 import type { SignInMode } from './texts';
 import { pageMaxHeight, useAvailableSize, useKeepFocusInView, useVisualViewportHeight } from './viewport';
 
-export interface BoxConstraints {
+interface BoxConstraints {
   readonly width: number;
   readonly height: number;
 }

@@ -5,7 +5,7 @@
 import type { SimulatedLocation } from './service';
 
 /** The dev server always carries the simulator; a build only with VITE_SIMULATE_LOCATION set. */
-export const SIMULATOR_BUILT: boolean = __LUMORA_SIMULATOR__;
+const SIMULATOR_BUILT: boolean = __LUMORA_SIMULATOR__;
 
 const env = import.meta.env as unknown as Record<string, string | undefined>;
 

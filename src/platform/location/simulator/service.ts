@@ -15,7 +15,7 @@ export interface SimulatorSettings {
   readonly serviceEnabled: boolean;
 }
 
-export const DEFAULT_SETTINGS: SimulatorSettings = { speed: 'walking', accuracy: 0, permission: 'whileInUse', serviceEnabled: true };
+const DEFAULT_SETTINGS: SimulatorSettings = { speed: 'walking', accuracy: 0, permission: 'whileInUse', serviceEnabled: true };
 
 export class SimulatedLocation implements LocationService {
   private truth: Position;

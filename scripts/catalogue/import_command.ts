@@ -1,0 +1,135 @@
+// import: judge the file, plan against what is stored, ask before removing, write in batches, then
+// the steps that follow a write. Each stage is a function of its own so a later step (something
+// kept up to date from the catalogue) joins the list below without touching the others.
+
+import type { CatalogueCollection } from '../../src/document_layout';
+import { entryCount, judgeAndReport, readStored, targetOf } from './commands';
+import type { CatalogueRecord, Format } from './formats';
+import type { Io } from './io';
+import { countActions, planImport, type Change, type ImportPlan } from './plan';
+import { count, plural, printChanges, progress, summariseFindings } from './report';
+import { commitWrites, MAX_BATCH, type CommitResult, type Target } from './store';
+import { isKind, KINDS, type Validation } from './validate';
+
+export interface ImportOptions {
+  kind?: CatalogueCollection;
+  inputFormat?: Format;
+  format?: Format;
+  maxProblems?: number;
+  dryRun?: boolean;
+  replace?: boolean;
+  yes?: boolean;
+  skipInvalid?: boolean;
+  project?: string;
+}
+
+/** The exit code of a run stopped by Ctrl-C, as a shell reports one. */
+export const INTERRUPTED = 130;
+
+/** What the steps after a write are given. */
+export interface ImportOutcome {
+  readonly io: Io;
+  readonly target: Target;
+  readonly plan: ImportPlan;
+  readonly written: CommitResult;
+}
+
+/** A step that runs after every import that wrote all it planned (none stopped half-way). */
+export interface AfterImportStep {
+  readonly name: string;
+  run(outcome: ImportOutcome): Promise<void>;
+}
+
+export const AFTER_IMPORT: AfterImportStep[] = [];
+
+/** The kinds `--replace` covers, and the ids it keeps: every entry the file names, an invalid one too. */
+function replaceScope(validation: Validation, records: readonly CatalogueRecord[], kind: CatalogueCollection | undefined) {
+  const kinds = KINDS.filter((k) => k === kind || validation.entries.some((e) => e.kind === k));
+  const keep = new Set<string>();
+  for (const r of records) {
+    const k = r.kind ?? kind;
+    if (isKind(k) && typeof r.fields.id === 'string') keep.add(`${k}/${r.fields.id}`);
+  }
+  return { kinds, keep };
+}
+
+function removalText(removed: readonly Change[]): string {
+  const byKind = KINDS.map((k) => [k, removed.filter((c) => c.kind === k).length] as const).filter(([, n]) => n > 0);
+  return byKind.map(([k, n]) => `${count(n)} ${k}`).join(', ');
+}
+
+/** Removing stored entries needs a yes: --yes, or an answer at the terminal. */
+async function confirmRemovals(io: Io, plan: ImportPlan, opts: ImportOptions): Promise<boolean> {
+  const removed = plan.changes.filter((c) => c.action === 'removed');
+  if (removed.length === 0) return true;
+  const { err } = io;
+  err.line(err.colors.red(`--replace would remove ${entryCount(removed.length)} that the file does not name: ${removalText(removed)}`));
+  for (const c of removed.slice(0, 10)) err.line(`  - ${c.kind}/${c.id}`);
+  if (removed.length > 10) err.line(`  … and ${count(removed.length - 10)} more (--dry-run lists them all)`);
+  if (opts.yes) return true;
+  const answer = await io.ask(`Remove ${entryCount(removed.length)}? [y/N] `);
+  if (answer === null) err.line('There is no terminal to ask at: pass --yes to remove them.');
+  return answer === true;
+}
+
+/** Writes the plan; a first Ctrl-C lets the batch under way finish and stops there. */
+async function write(io: Io, target: Target, plan: ImportPlan): Promise<CommitResult> {
+  const { err } = io;
+  let stopping = false;
+  const bar = progress(err, 'writing', plan.writes.length, io.barStream);
+  const off = io.onInterrupt(() => {
+    if (stopping) {
+      // A second Ctrl-C: the operator will not wait. The batch in flight still lands whole or not at all.
+      bar.stop();
+      err.line(err.colors.red('Stopped at once; the batch under way may or may not have been written. Run the same import again to finish.'));
+      process.exit(INTERRUPTED);
+    }
+    stopping = true;
+    bar.note(err.colors.yellow('Stopping after the batch under way (Ctrl-C again stops at once)…'));
+  });
+  try {
+    return await commitWrites(target, plan.writes, bar.update, () => stopping);
+  } finally {
+    bar.stop();
+    off();
+  }
+}
+
+export async function importCommand(io: Io, file: string, opts: ImportOptions): Promise<number> {
+  const { err } = io;
+  const judged = judgeAndReport(io, file, { ...opts, inputFormat: opts.inputFormat ?? opts.format });
+  if (!judged) return 1;
+  const { validation } = judged;
+  const { errors, text } = summariseFindings(validation.findings);
+  if (errors > 0 && !opts.skipInvalid) {
+    err.line(err.colors.red(`Import refused: ${text}. Nothing was written.`));
+    err.line(`Fix the errors, or pass --skip-invalid to import the ${entryCount(validation.entries.length)} without errors alone.`);
+    return 1;
+  }
+  const scope = replaceScope(validation, judged.records, opts.kind);
+  const target = await targetOf(opts.project);
+  err.line(`Reading the catalogue from ${target.label}`);
+  const plan = planImport(await readStored(target, scope.kinds), validation.entries, { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep });
+  const counts = countActions(plan.changes);
+  const summary = `${count(counts.added)} added, ${count(counts.changed)} changed, ${count(counts.unchanged)} unchanged${opts.replace ? `, ${count(counts.removed)} removed` : ''}`;
+  if (opts.dryRun) {
+    printChanges(err, plan.changes);
+    err.line(`Dry run: would write ${summary}. Nothing was written.`);
+  } else {
+    if (!(await confirmRemovals(io, plan, opts))) {
+      err.line(err.colors.red('Import cancelled: nothing was written.'));
+      return 1;
+    }
+    const written = await write(io, target, plan);
+    if (written.stopped) {
+      const batches = Math.ceil(written.done / MAX_BATCH);
+      err.line(err.colors.yellow(`Stopped: ${count(written.done)} of ${plural(plan.writes.length, 'write')} made (${count(batches)} whole ${batches === 1 ? 'batch' : 'batches'}) into ${target.label}.`));
+      err.line('Run the same import again to finish: what was written counts as unchanged, so it writes only the rest.');
+      return INTERRUPTED;
+    }
+    for (const step of AFTER_IMPORT) await step.run({ io, target, plan, written });
+    err.line(err.colors.green(`Imported into ${target.label}: ${summary}.`));
+  }
+  if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
+  return errors > 0 ? 1 : 0;
+}

@@ -1,0 +1,156 @@
+// stats: how many players visited each area today, in the last few days and ever, counted from
+// the visit records under every player (users/{uid}/visited_locations/{area id}) through the
+// admin path. A record holds a player's last visit to an area, so each record is one player.
+
+import { stringify as stringifyCsv } from 'csv-stringify/sync';
+import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
+import { CHALLENGES, F_LAST_VISIT, F_NAME, LOCATIONS, USERS, VISITED_LOCATIONS, type CatalogueCollection } from '../../src/document_layout';
+import { readStored, targetOf } from './commands';
+import type { Io } from './io';
+import { decodeFields } from './plan';
+import { count, plural, progress } from './report';
+import { countCollectionGroup, scanCollectionGroup, type GroupDoc } from './store';
+
+export interface StatsOptions {
+  since?: number;
+  format?: 'text' | 'csv' | 'json';
+  project?: string;
+}
+
+export const DEFAULT_SINCE_DAYS = 7;
+
+export interface AreaVisits {
+  /** null: visit records name an area the catalogue no longer has. */
+  readonly kind: CatalogueCollection | null;
+  readonly id: string;
+  readonly name: string | null;
+  today: number;
+  recent: number;
+  ever: number;
+}
+
+export interface VisitCounts {
+  readonly areas: AreaVisits[];
+  readonly records: number;
+  readonly players: number;
+  /** Records whose `last_visit` is no timestamp: counted under "ever" only. */
+  readonly undated: number;
+}
+
+/** Midnight of the day `daysBack` days before `now`'s, in the operator's time zone. */
+export function startOfDay(now: Date, daysBack = 0): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack);
+}
+
+const localDay = (d: Date) =>
+  `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+
+const RECORD_PATH = new RegExp(`^${USERS}/([^/]+)/${VISITED_LOCATIONS}/([^/]+)$`);
+
+/** Adds a page of visit records to the counts; `areas` is keyed by area id. */
+export function countVisits(
+  areas: Map<string, AreaVisits[]>,
+  docs: readonly GroupDoc[],
+  bounds: { today: Date; recent: Date },
+  tally: { records: number; players: Set<string>; undated: number },
+): void {
+  for (const doc of docs) {
+    const match = RECORD_PATH.exec(doc.path);
+    if (!match) continue;
+    const [, uid, areaId] = match;
+    tally.records++;
+    tally.players.add(uid);
+    let rows = areas.get(areaId);
+    if (!rows) areas.set(areaId, (rows = [{ kind: null, id: areaId, name: null, today: 0, recent: 0, ever: 0 }]));
+    const stamp = doc.fields[F_LAST_VISIT];
+    const at = stamp && 'timestampValue' in stamp ? new Date(stamp.timestampValue) : null;
+    if (!at || Number.isNaN(at.getTime())) tally.undated++;
+    // A location and a challenge sharing an id share one record: both rows count it.
+    for (const row of rows) {
+      row.ever++;
+      if (at && at >= bounds.today) row.today++;
+      if (at && at >= bounds.recent) row.recent++;
+    }
+  }
+}
+
+function byMostVisited(a: AreaVisits, b: AreaVisits): number {
+  return b.ever - a.ever || b.recent - a.recent || b.today - a.today;
+}
+
+export async function statsCommand(io: Io, opts: StatsOptions): Promise<number> {
+  const { err } = io;
+  const since = opts.since ?? DEFAULT_SINCE_DAYS;
+  const now = io.now();
+  const bounds = { today: startOfDay(now), recent: startOfDay(now, since - 1) };
+  const target = await targetOf(opts.project);
+  err.line(`Reading the areas and the visit records from ${target.label}`);
+
+  // The areas that pay are the locations and the challenges; experiences keep no visit records.
+  const stored = await readStored(target, [LOCATIONS, CHALLENGES]);
+  const areas = new Map<string, AreaVisits[]>();
+  const listed: AreaVisits[] = [];
+  for (const [kind, docs] of stored) {
+    for (const d of docs) {
+      const entry = toCatalogueEntry({ id: d.id, fields: decodeFields(d.fields) });
+      const id = String(entry.id);
+      const name = typeof entry[F_NAME] === 'string' ? (entry[F_NAME] as string) : null;
+      const row: AreaVisits = { kind, id, name, today: 0, recent: 0, ever: 0 };
+      listed.push(row);
+      areas.set(id, [...(areas.get(id) ?? []), row]);
+    }
+  }
+  const total = await countCollectionGroup(target, VISITED_LOCATIONS);
+  const bar = progress(err, 'reading visit records', total, io.barStream);
+  const tally = { records: 0, players: new Set<string>(), undated: 0 };
+  let read = 0;
+  try {
+    await scanCollectionGroup(target, VISITED_LOCATIONS, [F_LAST_VISIT], (docs) => {
+      countVisits(areas, docs, bounds, tally);
+      read += docs.length;
+      bar.update(Math.min(read, total));
+    });
+  } finally {
+    bar.stop();
+  }
+  const unknown = [...areas.values()].flat().filter((r) => r.kind === null);
+  const counts: VisitCounts = { areas: [...listed, ...unknown], records: tally.records, players: tally.players.size, undated: tally.undated };
+  err.line(`Read ${plural(counts.records, 'visit record')} of ${plural(counts.players, 'player')}.`);
+  if (counts.undated > 0) err.line(err.colors.yellow(`${plural(counts.undated, 'record')} without a readable last_visit count under "ever" only.`));
+  io.write(render(counts, { format: opts.format ?? 'text', since, today: localDay(bounds.today), from: localDay(bounds.recent) }));
+  return 0;
+}
+
+function render(counts: VisitCounts, how: { format: 'text' | 'csv' | 'json'; since: number; today: string; from: string }): string {
+  const visited = counts.areas.filter((a) => a.ever > 0).sort(byMostVisited);
+  const unvisited = counts.areas.filter((a) => a.ever === 0);
+  const recentColumn = `last_${how.since}_days`;
+  if (how.format === 'json') {
+    const row = (a: AreaVisits) => ({ kind: a.kind, id: a.id, name: a.name, today: a.today, [recentColumn]: a.recent, ever: a.ever });
+    return (
+      JSON.stringify(
+        {
+          today: how.today,
+          since: how.from,
+          records: counts.records,
+          players: counts.players,
+          undated: counts.undated,
+          areas: visited.map(row),
+          unvisited: unvisited.map((a) => ({ kind: a.kind, id: a.id, name: a.name })),
+        },
+        null,
+        2,
+      ) + '\n'
+    );
+  }
+  const rows = [...visited, ...unvisited].map((a) => [a.kind ?? '', a.id, a.name ?? '', String(a.today), String(a.recent), String(a.ever)]);
+  if (how.format === 'csv') return stringifyCsv([['kind', 'id', 'name', 'today', recentColumn, 'ever'], ...rows]);
+
+  const lines = [`Players who visited each area: today (${how.today}), in the last ${plural(how.since, 'day')} (since ${how.from}), ever.`];
+  const table = [['kind', 'id', 'name', 'today', `${how.since} days`, 'ever'], ...visited.map((a) => [a.kind ?? '(not in the catalogue)', a.id, a.name ?? '', count(a.today), count(a.recent), count(a.ever)])];
+  const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
+  for (const r of table) lines.push(r.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ').trimEnd());
+  lines.push('', unvisited.length === 0 ? 'Every area has been visited.' : `Never visited (${count(unvisited.length)}):`);
+  for (const a of unvisited) lines.push(`  ${a.kind}/${a.id}${a.name ? `  ${a.name}` : ''}`);
+  return lines.join('\n') + '\n';
+}

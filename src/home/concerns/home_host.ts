@@ -1,0 +1,31 @@
+import type { RewardKind } from './rewards';
+import type { PlayerAccount } from './ports';
+
+/** One open dialog, so its opener can close exactly that one later. */
+export interface DialogHandle {
+  readonly key: number;
+}
+
+export interface OpenedDialog {
+  readonly handle: DialogHandle;
+  /** Settles when the dialog has gone, however it went. */
+  readonly closed: Promise<void>;
+}
+
+/**
+ * What the home state asks of the screen it lives in. The state decides; the screen makes the
+ * dialogs and pages, so no state module creates an element.
+ */
+export interface HomeHost {
+  openUsernamePrompt(user: PlayerAccount): OpenedDialog;
+  /** The congratulation dialog of a paid reward; the challenge's OK leads on to its screen. */
+  showReward(kind: RewardKind): void;
+  close(handle: DialogHandle): void;
+  isOpen(handle: DialogHandle): boolean;
+}
+
+/** The screen's own pieces, handed to the state so `buildBody`/`buildListView` can name them. */
+export interface HomeViews {
+  mapTab(): unknown;
+  listTab(): unknown;
+}

@@ -1,0 +1,142 @@
+import { coordinates, type Coordinates } from '../../geo';
+import type { MapCircle, MapMarker } from '../../platform/map/types';
+import {
+  F_ADDRESS,
+  F_DESCRIPTION,
+  F_ID,
+  F_LAT,
+  F_LNG,
+  F_NAME,
+  readDegrees,
+  readOptionalString,
+  readString,
+  type CatalogueEntry,
+} from '../../document_layout';
+import { errorText } from '../../errors';
+
+export interface OverlayKind {
+  readonly label: 'Location' | 'Challenge' | 'Experience';
+  readonly snippetField: string;
+  readonly radius: number;
+  readonly fillColor: number;
+  readonly strokeColor: number;
+}
+
+export const LOCATION_KIND: OverlayKind = {
+  label: 'Location',
+  snippetField: F_DESCRIPTION,
+  radius: 15,
+  fillColor: 0x142196f3,
+  strokeColor: 0xff2196f3,
+};
+export const CHALLENGE_KIND: OverlayKind = {
+  label: 'Challenge',
+  snippetField: F_ADDRESS,
+  radius: 20,
+  fillColor: 0x14f44336,
+  strokeColor: 0xfff44336,
+};
+export const EXPERIENCE_KIND: OverlayKind = {
+  label: 'Experience',
+  snippetField: F_ADDRESS,
+  radius: 25,
+  fillColor: 0x14ffeb3b,
+  strokeColor: 0xffffeb3b,
+};
+
+export const USER_MARKER_ID = 'User Location';
+const STROKE_WIDTH = 10;
+
+function marker(
+  id: string,
+  position: Coordinates,
+  icon: Uint8Array,
+  title: string | null,
+  snippet: string | null,
+  label: string,
+): MapMarker {
+  // Spelled out rather than spread from a defaults object: this runs once per catalogue entry.
+  return {
+    id,
+    position,
+    icon,
+    anchor: ICON_ANCHOR,
+    alpha: 1.0,
+    rotation: 0,
+    flat: false,
+    draggable: false,
+    visible: true,
+    zIndex: 0,
+    consumeTapEvents: false,
+    infoWindow: { title, snippet, anchor: INFO_WINDOW_ANCHOR },
+    label,
+  };
+}
+
+/** The middle of the icon's bottom edge stands on the position; the info window opens at its top. */
+const ICON_ANCHOR = [0.5, 1.0] as const;
+const INFO_WINDOW_ANCHOR = [0.5, 0.0] as const;
+
+export function userMarker(latitude: number, longitude: number, icon: Uint8Array): MapMarker {
+  return marker(USER_MARKER_ID, coordinates(latitude, longitude), icon, null, null, 'Your position');
+}
+
+interface BuiltEntry {
+  readonly marker: MapMarker;
+  readonly circle: MapCircle;
+}
+
+/** Reads every field first, so a malformed entry yields nothing rather than half an overlay. */
+function buildEntryOverlay(entry: CatalogueEntry, kind: OverlayKind, icon: Uint8Array): BuiltEntry {
+  const name = readString(entry, F_NAME);
+  const lat = readDegrees(entry, F_LAT);
+  const lng = readDegrees(entry, F_LNG);
+  const snippet = readOptionalString(entry, kind.snippetField);
+  const id = readString(entry, F_ID);
+  const at = coordinates(lat, lng);
+  return {
+    marker: marker(name, at, icon, name, snippet, `${kind.label}: ${name}`),
+    circle: {
+      id,
+      center: at,
+      radius: kind.radius,
+      fillColor: kind.fillColor,
+      strokeColor: kind.strokeColor,
+      strokeWidth: STROKE_WIDTH,
+      visible: true,
+      zIndex: 0,
+      consumeTapEvents: false,
+    },
+  };
+}
+
+/**
+ * Clears a kind's containers in place and refills them in list order. A marker stored under a
+ * name already present replaces it and keeps the key's place. A malformed entry is skipped with
+ * one console line; the rest of the kind is still built.
+ */
+export function fillKindOverlays(
+  entries: readonly CatalogueEntry[],
+  kind: OverlayKind,
+  icon: Uint8Array,
+  markers: Map<string, MapMarker>,
+  circles: MapCircle[],
+  report: (line: string) => void = console.error,
+  built?: (marker: MapMarker, circle: MapCircle) => void,
+): void {
+  markers.clear();
+  circles.length = 0;
+  for (const entry of entries) {
+    let made: BuiltEntry;
+    try {
+      made = buildEntryOverlay(entry, kind, icon);
+    } catch (error) {
+      const id = typeof entry[F_ID] === 'string' ? entry[F_ID] : String(entry[F_ID]);
+      report(`Skipped ${kind.label.toLowerCase()} ${id} on the map: ${errorText(error)}`);
+      continue;
+    }
+    markers.set(made.marker.id, made.marker);
+    circles.push(made.circle);
+    built?.(made.marker, made.circle);
+  }
+}

@@ -1,0 +1,20 @@
+import { areaPath, F_ID, LOCATIONS, type CatalogueEntry } from '../../document_layout';
+import { catalogueDocumentId } from './catalogue';
+import type { RewardKind } from './rewards';
+
+export interface PayingLists {
+  readonly locations: readonly CatalogueEntry[];
+  readonly challenges: readonly CatalogueEntry[];
+}
+
+/**
+ * The catalogue document a reward for an area pays for, as the database checks it: the first
+ * entry of the kind with that area id, by the document it was read from. An area unknown to the
+ * lists is named by its id, which the database refuses unless a document of that id exists.
+ */
+export function paidAreaPath(kind: RewardKind, areaId: string, lists: PayingLists): string {
+  const entries = kind.collection === LOCATIONS ? lists.locations : lists.challenges;
+  const entry = entries.find((e) => e[F_ID] === areaId);
+  const documentId = (entry && catalogueDocumentId(entry)) ?? areaId;
+  return areaPath(kind.collection, documentId);
+}

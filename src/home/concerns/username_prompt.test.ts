@@ -1,0 +1,98 @@
+import type { DocumentData } from 'firebase/firestore';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { NewPlayer } from '../../database';
+import type { DialogHandle, HomeHost, OpenedDialog } from './home_host';
+import { SignedInPlayer } from './signed_in_player';
+import { Observable } from './observable';
+import type { PlayerAccount, PlayerStore } from './ports';
+import { TextController } from './text_controller';
+import { UsernamePromptFlow } from './username_prompt';
+
+class Host implements HomeHost {
+  open: DialogHandle[] = [];
+  private next = 1;
+  private closers = new Map<number, () => void>();
+  openUsernamePrompt(): OpenedDialog {
+    const handle = { key: this.next++ };
+    this.open.push(handle);
+    return { handle, closed: new Promise((r) => this.closers.set(handle.key, r)) };
+  }
+  showReward() {}
+  close(handle: DialogHandle) {
+    this.open = this.open.filter((h) => h.key !== handle.key);
+    this.closers.get(handle.key)?.();
+  }
+  isOpen(handle: DialogHandle) {
+    return this.open.some((h) => h.key === handle.key);
+  }
+}
+
+class Players implements PlayerStore {
+  written: { uid: string; player: NewPlayer }[] = [];
+  refuse = false;
+  async readPlayer(): Promise<DocumentData | null> {
+    return null;
+  }
+  async writeNewPlayer(uid: string, player: NewPlayer) {
+    this.written.push({ uid, player });
+    if (this.refuse) throw new Error('PERMISSION_DENIED');
+  }
+}
+
+const user: PlayerAccount = { uid: 'u1', email: 'ann@example.com' };
+let logs: string[];
+
+beforeEach(() => {
+  logs = [];
+  vi.spyOn(console, 'log').mockImplementation((l: unknown) => void logs.push(String(l)));
+});
+afterEach(() => vi.restoreAllMocks());
+
+function setup() {
+  const store = new Observable();
+  const players = new Players();
+  const signIn = { currentUser: user, onChange: () => () => {}, signOut: async () => {} };
+  const player = new SignedInPlayer(store, signIn, players, { noDocument: () => {}, accountChanged: () => {} });
+  return { store, players, player, host: new Host(), flow: new UsernamePromptFlow(store, players, player), text: new TextController() };
+}
+
+describe('UsernamePromptFlow', () => {
+  it('opens one prompt however often it is asked while it is open', () => {
+    const { flow, host } = setup();
+    void flow.open(host, user);
+    void flow.open(host, user);
+    expect(host.open).toHaveLength(1);
+  });
+
+  it('refuses a blank name, saves a trimmed one once on a double tap, and closes its own dialog', async () => {
+    const { flow, host, players, player, text } = setup();
+    void flow.open(host, user);
+    const [prompt] = host.open;
+    const other = host.openUsernamePrompt().handle; // another dialog above it stays
+    text.text = '   ';
+    await flow.save(host, text, user, prompt);
+    expect(logs).toEqual(['Username cannot be empty.']);
+    expect(flow.problem).toBe('Username cannot be empty.');
+    text.text = 'x'.repeat(31);
+    await flow.save(host, text, user, prompt);
+    expect(flow.problem).toBe('Username must be 1 to 30 characters.');
+    text.text = '  Alice  ';
+    await Promise.all([flow.save(host, text, user, prompt), flow.save(host, text, user, prompt)]);
+    expect(players.written).toEqual([{ uid: 'u1', player: { username: 'Alice', email: 'ann@example.com' } }]);
+    expect([player.username, player.gems]).toEqual(['Alice', 10]);
+    expect(host.open).toEqual([other]);
+    expect(flow.problem).toBeNull();
+  });
+
+  it('keeps the prompt open and the gems unchanged when the write is refused', async () => {
+    const { flow, host, players, player, text } = setup();
+    players.refuse = true;
+    void flow.open(host, user);
+    text.text = 'Bo';
+    await flow.save(host, text, user, host.open[0]);
+    expect(logs).toEqual(['Failed to set username: PERMISSION_DENIED']);
+    expect(host.open).toHaveLength(1);
+    expect(player.gems).toBe(0);
+    expect(flow.saving).toBe(false);
+  });
+});

@@ -1,0 +1,67 @@
+import { STARTING_GEMS } from '../../database';
+import { errorText } from '../../errors';
+import type { DialogHandle, HomeHost } from './home_host';
+import type { SignedInPlayer } from './signed_in_player';
+import type { StateSink } from './observable';
+import type { PlayerAccount, PlayerStore } from './ports';
+import type { TextController } from './text_controller';
+import { checkUsername } from './username_check';
+
+/** The username prompt: opens once per screen, saves once at a time, closes its own dialog. */
+export class UsernamePromptFlow {
+  private _open: DialogHandle | null = null;
+  private _saving = false;
+  private _problem: string | null = null;
+
+  constructor(
+    private readonly sink: StateSink,
+    private readonly store: PlayerStore,
+    private readonly player: SignedInPlayer,
+  ) {}
+
+  get saving(): boolean {
+    return this._saving;
+  }
+
+  /** Why the last Save stored nothing, shown under the field; null once a name is accepted. */
+  get problem(): string | null {
+    return this._problem;
+  }
+
+  /** Opens the prompt unless this screen already shows one; settles when it closes. */
+  async open(host: HomeHost, user: PlayerAccount): Promise<void> {
+    if (this._open && host.isOpen(this._open)) return;
+    const { handle, closed } = host.openUsernamePrompt(user);
+    this._open = handle;
+    await closed;
+    if (this._open === handle) this._open = null;
+  }
+
+  async save(host: HomeHost | null, text: TextController | undefined, user: PlayerAccount, dialog: DialogHandle): Promise<void> {
+    if (this._saving || this.sink.disposed || !text) return;
+    const checked = checkUsername(text.text);
+    if ('problem' in checked) {
+      console.log(checked.problem);
+      this.sink.setState(() => (this._problem = checked.problem));
+      return;
+    }
+    const { username } = checked;
+    this.sink.setState(() => {
+      this._saving = true;
+      this._problem = null;
+    });
+    try {
+      await this.store.writeNewPlayer(user.uid, { username, email: user.email ?? null });
+    } catch (error) {
+      console.log('Failed to set username: ' + errorText(error));
+      this.sink.setState(() => (this._saving = false));
+      return;
+    }
+    if (this.sink.disposed) return;
+    this.sink.setState(() => {
+      this._saving = false;
+      this.player.created(user.uid, username, STARTING_GEMS);
+    });
+    host?.close(dialog);
+  }
+}

@@ -1,0 +1,100 @@
+import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { ChallengeOne } from '../../challenge1';
+import type { EntryHandle, Navigator } from '../../platform/navigator';
+import type { HomeHost } from '../concerns/home_host';
+import type { _HomeScreenState } from '../home_state';
+import { PROMPT_TITLE } from '../concerns/profile';
+import { REWARD_TITLE } from '../concerns/rewards';
+import type { PlayerAccount } from '../concerns/ports';
+
+function UsernamePrompt(props: {
+  state: _HomeScreenState;
+  user: PlayerAccount;
+  handle: EntryHandle;
+  title: string;
+}): ReactNode {
+  const { state, user, handle, title } = props;
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  const controller = state._usernameController;
+  const text = useSyncExternalStore(
+    controller?.subscribe ?? noSubscribe,
+    controller?.getSnapshot ?? emptyText,
+  );
+  const saving = state.savingUsername;
+  return (
+    <>
+      <DialogTitle id="username-prompt-title" sx={{ whiteSpace: 'pre-line' }}>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder="Enter a username"
+          slotProps={{ htmlInput: { 'aria-label': 'Username' } }}
+          error={state.usernameProblem !== null}
+          helperText={state.usernameProblem ?? ' '}
+          value={text}
+          onChange={(e) => {
+            if (controller && !controller.isDisposed) controller.text = e.target.value;
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={saving} onClick={() => void state._saveUsername(user, handle)}>
+          {saving ? <CircularProgress size={20} aria-label="Saving" /> : 'Save'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+const noSubscribe = () => () => {};
+const emptyText = () => '';
+
+function RewardDialog(props: { titleId: string; title: string; text: string; onOk: () => void }): ReactNode {
+  return (
+    <>
+      <DialogTitle id={props.titleId}>{props.title}</DialogTitle>
+      <DialogContent>
+        <Typography>{props.text}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={props.onOk}>OK</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+let rewardDialogs = 0;
+
+/** The home state's dialogs and pages, opened on the screen's page stack. */
+export function navigatorHost(navigator: Navigator, state: _HomeScreenState): HomeHost {
+  return {
+    openUsernamePrompt: (user) =>
+      navigator.showDialog((handle) => <UsernamePrompt state={state} user={user} handle={handle} title={PROMPT_TITLE} />, {
+        barrierDismissible: false,
+        labelledBy: 'username-prompt-title',
+      }),
+    showReward(kind) {
+      const titleId = `reward-title-${++rewardDialogs}`;
+      navigator.showDialog(
+        (handle) => (
+          <RewardDialog
+            titleId={titleId}
+            title={REWARD_TITLE}
+            text={kind.dialogText}
+            onOk={() => {
+              if (kind.opensChallenge) navigator.push(<ChallengeOne />);
+              else navigator.remove(handle);
+            }}
+          />
+        ),
+        { barrierDismissible: true, labelledBy: titleId },
+      );
+    },
+    close: (handle) => navigator.remove(handle),
+    isOpen: (handle) => navigator.contains(handle),
+  };
+}

@@ -1,0 +1,146 @@
+import ListIcon from '@mui/icons-material/List';
+import MapIcon from '@mui/icons-material/Map';
+import MenuIcon from '@mui/icons-material/Menu';
+import VerifiedUserIcon from '@mui/icons-material/VerifiedUser';
+import {
+  AppBar,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { firebaseAuth } from '../../firebase';
+import { loadAssetBytes, resizePngToWidth } from '../../platform/images';
+import { locationService } from '../../platform/location/location';
+import { useNavigator, type EntryHandle } from '../../platform/navigator';
+import { urlLauncher } from '../../platform/launcher/launcher';
+import { appAddress, settings } from '../../settings';
+import { deviceConnectivity, type Connectivity } from '../concerns/connectivity';
+import { navigatorHost } from './dialogs';
+import { firestore } from '../../firestore_client';
+import { _HomeScreenState, type HomeDeps } from '../home_state';
+import { ListTab } from './list_tab';
+import { MapTab } from './map_tab';
+import { OfflineBanner } from './offline_banner';
+import { SignOutEntry } from './sign_out';
+
+const ICON_WIDTH = 64;
+
+function defaultDeps(): HomeDeps {
+  return {
+    auth: firebaseAuth(),
+    db: firestore(),
+    location: locationService(),
+    launcher: urlLauncher(),
+    websiteUrl: appAddress(settings().websiteUrl, import.meta.env.BASE_URL, window.location.href),
+    maxFixAccuracyM: settings().maxFixAccuracyM,
+    connectivity: deviceConnectivity(),
+    iconFromAsset: async (path) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH),
+  };
+}
+
+/** @public Loaded by `home_loader.tsx` through a dynamic import, which knip does not follow. */
+export function HomeScreen(props: { deps?: HomeDeps }): ReactNode {
+  const [state] = useState(() => {
+    const s = new _HomeScreenState(props.deps ?? defaultDeps());
+    s.attachViews({ mapTab: () => <MapTab state={s} />, listTab: () => <ListTab state={s} /> });
+    return s;
+  });
+  const navigator = useNavigator();
+  useEffect(() => {
+    // Strict mode unmounts and remounts at once: a remount in the same turn cancels the pending
+    // disposal, so nothing is started twice or torn down early.
+    pendingDisposals.get(state)?.cancel();
+    state.attachHost(navigatorHost(navigator, state));
+    state.initState();
+    return () => {
+      let cancelled = false;
+      pendingDisposals.set(state, { cancel: () => (cancelled = true) });
+      queueMicrotask(() => {
+        if (!cancelled) state.dispose();
+      });
+    };
+  }, [state, navigator]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return <HomeFrame state={state} connectivity={props.deps?.connectivity ?? deviceConnectivity()} />;
+}
+
+const pendingDisposals = new WeakMap<_HomeScreenState, { cancel: () => void }>();
+
+function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectivity: Connectivity }): ReactNode {
+  const navigator = useNavigator();
+  // The open drawer is the top entry of the page stack, so the system back closes it first.
+  const [drawer, setDrawer] = useState<EntryHandle | null>(null);
+  const open = () => {
+    if (drawer) return;
+    const handle = navigator.pushOverlay(() => setDrawer((current) => (current === handle ? null : current)));
+    setDrawer(handle);
+  };
+  const close = () => {
+    if (drawer) navigator.remove(drawer);
+  };
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={open}>
+            <MenuIcon />
+          </IconButton>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2 }}>
+            {/* A long name gives way with an ellipsis; the gem count always stays whole. */}
+            <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }} data-testid="app-bar-username">
+              {state._username}
+            </Typography>
+            <Typography variant="h6" component="p" noWrap sx={{ flexShrink: 0 }} data-testid="app-bar-gems">
+              {'Gems: ' + state._gems}
+            </Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <OfflineBanner connectivity={connectivity} />
+      {/* The open drawer holds the focus like a dialog, and is named by its header. */}
+      <Drawer
+        open={drawer !== null}
+        onClose={close}
+        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': 'navigation-drawer-title' } }}
+      >
+        {/* Header and entries side by side: a list element may hold only list items. */}
+        <List component="nav" aria-labelledby="navigation-drawer-title" disablePadding sx={{ width: 280 }}>
+          <Box sx={{ bgcolor: '#2196F3', px: 2, pt: 2, pb: 2, minHeight: 120, display: 'flex', alignItems: 'flex-end' }}>
+            <Typography id="navigation-drawer-title" sx={{ color: '#FFFFFF', fontSize: 24 }}>
+              Navigation
+            </Typography>
+          </Box>
+          <ListItemButton onClick={close}>
+            <ListItemIcon>
+              <MapIcon />
+            </ListItemIcon>
+            <ListItemText primary="Verdmoor" />
+          </ListItemButton>
+          <ListItemButton onClick={close}>
+            <ListItemIcon>
+              <VerifiedUserIcon />
+            </ListItemIcon>
+            <ListItemText primary="Profile" />
+          </ListItemButton>
+          <SignOutEntry signOut={() => state.signOut()} />
+        </List>
+      </Drawer>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {(state._selectedIndex === 0 ? state.buildBody() : state.buildListView()) as ReactNode}
+      </Box>
+      <BottomNavigation showLabels value={state._selectedIndex} onChange={(_e, index: number) => state._onItemTapped(index)}>
+        <BottomNavigationAction label="Map" icon={<MapIcon />} />
+        <BottomNavigationAction label="List" icon={<ListIcon />} />
+      </BottomNavigation>
+    </Box>
+  );
+}

@@ -1,0 +1,165 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  Typography,
+} from '@mui/material';
+import { memo, useId, useState, type ReactNode } from 'react';
+import { webAddress } from '../../web_address';
+import { F_DESCRIPTION, F_ID, F_IMAGE, F_NAME, type CatalogueEntry } from '../../document_layout';
+import type { _HomeScreenState } from '../home_state';
+
+export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
+  // Experiences pay nothing, so they are never visited and count only their entries.
+  const sections: [string, CatalogueEntry[], boolean][] = [
+    ['Locations', state._locationsList, true],
+    ['Challenges', state._challengesList, true],
+    ['Experiences', state._experiencesList, false],
+  ];
+  const onTap = (entry: CatalogueEntry) => state._onCardTapped(entry);
+  const onVisit = () => void state._launchURL();
+  const visitedToday = state.visits.visitedTodayTest();
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="catalogue-list">
+      {sections.map(([title, entries, pays]) => {
+        const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
+        return (
+          <Section key={title} title={title} total={entries.length} visited={pays ? visited.filter(Boolean).length : null}>
+            {entries.map((entry, i) => (
+              <EntryCard key={`${String(entry[F_ID])}#${i}`} entry={entry} visited={visited[i]} onTap={onTap} onVisit={onVisit} />
+            ))}
+          </Section>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** A section with its title and, beside it, how many entries it holds and how many are done today. */
+function Section(props: { title: string; total: number; visited: number | null; children: ReactNode }): ReactNode {
+  const { title, total, visited } = props;
+  const countId = useId();
+  const shown = visited === null ? String(total) : `${total} · ${visited} today`;
+  const spoken = `${total} ${total === 1 ? 'entry' : 'entries'}` + (visited === null ? '' : `, ${visited} visited today`);
+  return (
+    // The count sits beside the title but outside the section's button, whose content stays the
+    // title alone; it describes the button rather than naming it.
+    <Box sx={{ position: 'relative' }}>
+      {/* The section's title is its heading, one level under the app bar's. */}
+      <Accordion disableGutters slotProps={{ heading: { component: 'h2' } }}>
+        <AccordionSummary expandIcon={<ExpandMoreIcon />} aria-describedby={countId}>
+          <Typography component="span">{title}</Typography>
+        </AccordionSummary>
+        <AccordionDetails>{props.children}</AccordionDetails>
+      </Accordion>
+      <Box
+        component="span"
+        aria-hidden
+        data-testid="section-count"
+        sx={{ position: 'absolute', top: 12, right: 48, pointerEvents: 'none', zIndex: 1, px: 1, lineHeight: '24px', borderRadius: 12, fontSize: 13, bgcolor: 'action.selected' }}
+      >
+        {shown}
+      </Box>
+      <span id={countId} hidden>
+        {spoken}
+      </span>
+    </Box>
+  );
+}
+
+function text(entry: CatalogueEntry, field: string): string | null {
+  const v = entry[field];
+  return typeof v === 'string' ? v : null;
+}
+
+/** Only web addresses are loaded; a relative path counts, resolved against the page. */
+function pictureUrl(entry: CatalogueEntry): string | null {
+  const raw = text(entry, F_IMAGE);
+  return raw === null ? null : webAddress(raw, document.baseURI);
+}
+
+const VISITED_TODAY_TEXT = 'Visited today';
+
+/** Read by screen readers, never drawn. */
+const UNSEEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
+
+const EntryCard = memo(function EntryCard(props: {
+  entry: CatalogueEntry;
+  visited: boolean;
+  onTap: (entry: CatalogueEntry) => void;
+  onVisit: () => void;
+}): ReactNode {
+  const { entry, visited, onTap, onVisit } = props;
+  const name = text(entry, F_NAME) ?? String(entry[F_ID] ?? '');
+  const description = text(entry, F_DESCRIPTION);
+  return (
+    <Card sx={{ mb: 2 }} onClick={() => onTap(entry)} data-testid="catalogue-card">
+      {/* Named by what it shows, so a player who says or reads the card's name reaches it; the
+          unseen last words tell a screen reader what a tap does. */}
+      <CardActionArea>
+        <Picture src={pictureUrl(entry)} />
+        <Typography sx={{ fontSize: 16, fontWeight: 700, p: '8px' }}>{name}</Typography>
+        {description !== null && <Typography sx={{ fontSize: 14, px: '8px' }}>{description}</Typography>}
+        <Box component="span" sx={UNSEEN}>
+          , show on the map
+        </Box>
+      </CardActionArea>
+      {visited && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: '8px', pt: '8px', color: 'success.main' }} data-testid="visited-today">
+          <CheckCircleIcon fontSize="small" aria-hidden />
+          <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{VISITED_TODAY_TEXT}</Typography>
+        </Box>
+      )}
+      <Box sx={{ p: '8px' }}>
+        <Button
+          variant="contained"
+          fullWidth
+          onClick={(e) => {
+            e.stopPropagation();
+            onVisit();
+          }}
+        >
+          Visit Website
+        </Button>
+      </Box>
+    </Card>
+  );
+});
+
+function Picture({ src }: { src: string | null }): ReactNode {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(src ? 'loading' : 'failed');
+  if (status === 'failed' || !src) {
+    return (
+      <Box sx={{ height: 150, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+        <BrokenImageIcon sx={{ fontSize: 150 }} aria-label="Picture unavailable" data-testid="broken-image" />
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ position: 'relative', height: 150, width: '100%' }}>
+      {status === 'loading' && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <CircularProgress aria-label="Loading picture" />
+        </Box>
+      )}
+      <Box
+        component="img"
+        src={src}
+        alt=""
+        loading="lazy"
+        decoding="async"
+        onLoad={() => setStatus('loaded')}
+        onError={() => setStatus('failed')}
+        sx={{ display: 'block', width: '100%', height: 150, objectFit: 'cover', opacity: status === 'loaded' ? 1 : 0 }}
+      />
+    </Box>
+  );
+}

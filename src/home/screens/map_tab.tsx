@@ -1,0 +1,155 @@
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
+import type { Coordinates } from '../../geo';
+import { ErrorBoundary } from '../../platform/error_boundary';
+import { activeSimulator } from '../../platform/location/simulator/gate';
+import { VagueFixChip } from './fix_chip';
+import type { _HomeScreenState } from '../home_state';
+import { NextPlaceChip } from './next_place_chip';
+import { LOCATION_DENIED_FOREVER } from '../concerns/position_request';
+
+const MAP_LOAD_FAILED_TEXT = 'The map could not be loaded.';
+const SLOW_FIX_TEXT = 'Still looking for your position…';
+const SLOW_FIX_ADVICE = 'Go outdoors or near a window, and check that location is switched on in your phone or browser settings.';
+const ALLOW_LOCATION_ADVICE =
+  "To allow it, open your browser's site settings for this page, or on your phone Settings › Apps › Lumora › Permissions, and allow location. Then try again.";
+
+type MapViewComponent = typeof import('../../platform/map/map_view').MapView;
+
+let loadedMapView: MapViewComponent | undefined;
+let loadingMapView: Promise<MapViewComponent> | undefined;
+
+/** Starts loading the map view's module, once; a failed load is tried again at the next call. */
+export function preloadMapView(): Promise<MapViewComponent> {
+  loadingMapView ??= import('../../platform/map/map_view').then(
+    (m) => (loadedMapView = m.MapView),
+    (error: unknown) => {
+      loadingMapView = undefined;
+      throw error;
+    },
+  );
+  return loadingMapView;
+}
+
+// The map view's module (the map library comes with it) is not part of the app's first load; it
+// starts loading with the home screen, so by the time Enter has been pressed and a position is
+// known it is usually there and drawn at once: a lazy component would suspend even then, and
+// React holds a suspended reveal back for a while. A failure here is left to the map tab's own
+// load, which shows it with a way to try again.
+preloadMapView().catch(() => {});
+
+// Until the module is there, the map tab waits for it behind Suspense. A failed load (offline,
+// say) is remembered by React, so trying again needs a fresh lazy component.
+const lazyMapView = () => lazy(() => preloadMapView().then((MapView) => ({ default: MapView })));
+let SharedMapView: MapViewComponent | ReturnType<typeof lazyMapView> = lazyMapView();
+// Only in a build that carries the walk simulator.
+const SimulatorPanel = __LUMORA_SIMULATOR__ ? lazy(() => import('../../platform/location/simulator/panel')) : null;
+
+const centred = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
+
+export function MapTab({ state }: { state: _HomeScreenState }): ReactNode {
+  if (state._isLoading) {
+    if (state._positionError !== null) {
+      return (
+        <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }}>
+          <Typography role="alert">{state._positionError}</Typography>
+          {state._positionError === LOCATION_DENIED_FOREVER && <Typography>{ALLOW_LOCATION_ADVICE}</Typography>}
+          <Button variant="filled" onClick={() => state.retryPosition()}>
+            Try again
+          </Button>
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }}>
+        <CircularProgress aria-label="Finding your position" />
+        {state.positionSlow && (
+          <Box role="status">
+            <Typography sx={{ fontWeight: 500 }}>{SLOW_FIX_TEXT}</Typography>
+            <Typography variant="body2">{SLOW_FIX_ADVICE}</Typography>
+          </Box>
+        )}
+      </Box>
+    );
+  }
+  if (!state.signedIn) {
+    return (
+      <Box sx={centred}>
+        <Typography>{state._username}</Typography>
+      </Box>
+    );
+  }
+  return <LiveMap state={state} />;
+}
+
+function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
+  // The catalogue's sets stay the same arrays until a rebuild changes them; a fix hands the view
+  // only a new player marker.
+  const overlays = state.mapOverlays;
+  const { markers, circles, player, accuracy } = overlays;
+  const [MapView, setMapView] = useState(() => loadedMapView ?? SharedMapView);
+  const sim = activeSimulator();
+  const { _locationsList: locations, _challengesList: challenges, _experiencesList: experiences } = state;
+  const groups = useMemo(
+    () => [{ label: 'Location', entries: locations }, { label: 'Challenge', entries: challenges }, { label: 'Experience', entries: experiences }],
+    [locations, challenges, experiences],
+  );
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column' }}>
+      <ErrorBoundary
+        where="The map"
+        fallback={(_error, retry) => (
+          <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }} role="alert">
+            <Typography>{MAP_LOAD_FAILED_TEXT}</Typography>
+            <Button
+              variant="filled"
+              onClick={() => {
+                SharedMapView = lazyMapView();
+                setMapView(() => SharedMapView);
+                retry();
+              }}
+            >
+              Try again
+            </Button>
+          </Box>
+        )}
+      >
+        <Suspense
+          fallback={
+            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <CircularProgress aria-label="Loading the map" />
+            </Box>
+          }
+        >
+          <MapView
+            initialCameraPosition={state._initialCameraPosition}
+            markers={markers}
+            circles={circles}
+            playerMarker={player}
+            playerAccuracy={accuracy}
+            onMapCreated={(controller) => void state._initMapController(controller)}
+            onTap={sim ? (at) => sim.jumpTo(at) : undefined}
+          />
+          {SimulatorPanel && sim && (
+            // Its own boundary, so the panel's load never holds the map back.
+            <Suspense fallback={null}>
+              <SimulatorPanel sim={sim} groups={groups} />
+            </Suspense>
+          )}
+          {/* One chip in the corner: while the fix is too vague to pay, it says so instead. */}
+          {state.vagueFixRadius !== null ? (
+            <VagueFixChip radiusM={state.vagueFixRadius} />
+          ) : (
+            <NextPlaceChip overlays={overlays} onCentre={(at) => centreOn(state, at)} />
+          )}
+        </Suspense>
+      </ErrorBoundary>
+    </Box>
+  );
+}
+
+/** The chip's tap: the same view, moved to the place. */
+function centreOn(state: _HomeScreenState, target: Coordinates): void {
+  const controller = state._mapController;
+  if (controller) void controller.animateCamera({ ...controller.getCameraPosition(), target });
+}
