@@ -95,9 +95,10 @@ function measureDist(dist) {
   return sizeReport(manifest, sizes);
 }
 
+// --bypass-lock: npm test makes this build beside the journeys' builds, each in a folder of its own.
 function build(outDir) {
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const r = spawnSync(process.execPath, [vite, 'build', '--manifest', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  const r = spawnSync(process.execPath, [vite, 'build', '--manifest', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     cwd: ROOT,
     stdio: 'inherit',
   });

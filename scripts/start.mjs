@@ -5,7 +5,7 @@
 // The data is also saved every LUMORA_SNAPSHOT_SECONDS (60), and an emulator that dies is started
 // again from that snapshot while the web server goes on serving the app.
 
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, SetupError, exitWithError, portInUse, snapshotIntervalSetting, startEmulators } from './emulators.mjs';
@@ -19,12 +19,81 @@ function port(name, fallback) {
   return value;
 }
 
-function installDependencies() {
+/**
+ * The top-level packages of node_modules/ whose files are there, e.g. "vite" and "@mui/material":
+ * npm makes every folder first and fills them afterwards, so a folder alone says little.
+ */
+function installedPackages() {
+  return listedPackages().filter((name) => fs.existsSync(path.join(ROOT, 'node_modules', name, 'package.json')));
+}
+
+function listedPackages() {
+  const names = [];
+  let entries;
+  try {
+    entries = fs.readdirSync(path.join(ROOT, 'node_modules'));
+  } catch {
+    return names;
+  }
+  for (const entry of entries) {
+    if (entry.startsWith('.')) continue;
+    if (!entry.startsWith('@')) names.push(entry);
+    else {
+      try {
+        for (const inner of fs.readdirSync(path.join(ROOT, 'node_modules', entry))) names.push(`${entry}/${inner}`);
+      } catch {
+        // being written
+      }
+    }
+  }
+  return names;
+}
+
+/** How many top-level packages the lock file will unpack. */
+function lockedPackageCount() {
+  try {
+    const lock = JSON.parse(fs.readFileSync(path.join(ROOT, 'package-lock.json'), 'utf8'));
+    // Packages built for another system, processor or C library are skipped, as npm skips them.
+    const libc = process.platform !== 'linux' ? undefined : process.report?.getReport().header.glibcVersionRuntime ? 'glibc' : 'musl';
+    const fits = (list, value) => !Array.isArray(list) || list.some((v) => v === value) || (list.every((v) => v.startsWith('!')) && !list.includes(`!${value}`));
+    return Object.entries(lock.packages ?? {}).filter(
+      ([k, p]) => /^node_modules\/(@[^/]+\/)?[^/]+$/.test(k) && fits(p.os, process.platform) && fits(p.cpu, process.arch) && fits(p.libc, libc),
+    ).length;
+  } catch {
+    return null;
+  }
+}
+
+const INSTALL_REPORT_MS = 5000;
+
+// A first start spends a minute or more in npm ci, which says nothing until it ends when its output
+// is no terminal: a line every few seconds tells how far it is and what it is unpacking.
+async function installDependencies() {
   if (fs.existsSync(path.join(ROOT, 'node_modules', '.package-lock.json'))) return;
-  console.log('No dependencies installed yet: running npm ci');
+  const total = lockedPackageCount();
+  console.log(`No dependencies installed yet: running npm ci${total ? ` (${total} packages)` : ''}`);
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-  const r = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
-  if (r.status !== 0) throw new SetupError(`npm ci failed (exit code ${r.status ?? r.error?.message}).`);
+  const began = Date.now();
+  let seen = new Set(installedPackages());
+  const report = setInterval(() => {
+    const now = installedPackages();
+    const fresh = now.filter((n) => !seen.has(n));
+    seen = new Set(now);
+    const seconds = Math.round((Date.now() - began) / 1000);
+    const what = fresh.length ? `, lately ${fresh.slice(-1)[0]}` : '';
+    console.log(`npm ci: ${now.length}${total ? ` of ${total}` : ''} packages unpacked after ${seconds} s${what}`);
+  }, INSTALL_REPORT_MS);
+  try {
+    const code = await new Promise((resolve) => {
+      const child = spawn(npm, ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+      child.once('error', (e) => resolve(e.message));
+      child.once('exit', (c, signal) => resolve(c ?? signal));
+    });
+    if (code !== 0) throw new SetupError(`npm ci failed (exit code ${code}).`);
+  } finally {
+    clearInterval(report);
+  }
+  console.log(`npm ci: done in ${Math.round((Date.now() - began) / 1000)} s`);
 }
 
 let suite = null;
@@ -46,7 +115,7 @@ async function main() {
   const webPort = port('LUMORA_WEB_PORT', 5173);
   const dataDir = process.env.LUMORA_DATA_DIR?.trim() || '.data';
   const snapshotIntervalMs = snapshotIntervalSetting();
-  installDependencies();
+  await installDependencies();
   // Found out now rather than after the emulators have started.
   if (await portInUse(webPort, 'localhost')) {
     throw new SetupError(`Port ${webPort} is already in use (another "npm start"?); set LUMORA_WEB_PORT to move the web server.`);

@@ -4,6 +4,11 @@
 //
 // Everything runs on ports of its own, so it can run beside `npm start`; the emulators start fresh and
 // keep no data. Steps can be picked: `npm test -- unit e2e`. Exits non-zero when any step fails.
+//
+// The static steps (typecheck, lint, unit, size) run side by side while the emulators start; the
+// journeys' builds are made beside the integration tests. Integration files then run side by side, each worker on a project id of
+// its own on the one pair of emulators; the journeys run in lanes, each with its own build, server
+// (the web port and the ones after it) and project id.
 
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -16,6 +21,24 @@ const FIRESTORE_PORT = Number(process.env.LUMORA_TEST_FIRESTORE_PORT || 8180);
 const WEB_PORT = Number(process.env.LUMORA_TEST_WEB_PORT || 5273);
 const PROJECT_ID = 'demo-lumora';
 const E2E_DIST = path.join('.tmp', 'e2e-dist');
+/** Journey lanes: lane i serves its own build on WEB_PORT + i, against project id `lanes[i].projectId`. */
+const E2E_LANES = positiveInt('LUMORA_TEST_E2E_LANES', 3);
+const INTEGRATION_WORKERS = positiveInt('LUMORA_TEST_INTEGRATION_WORKERS', 4);
+
+function positiveInt(name, fallback) {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 16) throw new SetupError(`${name} must be a whole number from 1 to 16, found "${raw}"`);
+  return n;
+}
+
+/** The first lane keeps the plain names, so a journey run with one lane is what it always was. */
+const lanes = Array.from({ length: E2E_LANES }, (_, i) => ({
+  projectId: i === 0 ? PROJECT_ID : `${PROJECT_ID}-e${i + 1}`,
+  port: WEB_PORT + i,
+  dist: i === 0 ? E2E_DIST : `${E2E_DIST}-${i + 1}`,
+}));
 
 const bin = {
   tsc: path.join(ROOT, 'node_modules', 'typescript', 'bin', 'tsc'),
@@ -35,40 +58,67 @@ function pickSteps(args) {
 
 // A developer's own Firebase settings (shell or .env.local) must not point the test build at a real
 // project: settings from the environment win over .env files, so the test's values go there.
-function testEnv(extra = {}) {
+function testEnv(extra = {}, projectId = PROJECT_ID) {
   const env = { ...process.env };
   for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_')) delete env[key];
   return {
     ...env,
-    VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
+    VITE_FIREBASE_PROJECT_ID: projectId,
     VITE_EMULATOR_HOST: HOST,
     VITE_AUTH_EMULATOR_PORT: String(AUTH_PORT),
     VITE_FIRESTORE_EMULATOR_PORT: String(FIRESTORE_PORT),
     FIREBASE_AUTH_EMULATOR_HOST: `${HOST}:${AUTH_PORT}`,
     FIRESTORE_EMULATOR_HOST: `${HOST}:${FIRESTORE_PORT}`,
-    GCLOUD_PROJECT: PROJECT_ID,
-    LUMORA_PROJECT_ID: PROJECT_ID,
+    GCLOUD_PROJECT: projectId,
+    LUMORA_PROJECT_ID: projectId,
     LUMORA_AUTH_PORT: String(AUTH_PORT),
     LUMORA_FIRESTORE_PORT: String(FIRESTORE_PORT),
     ...extra,
   };
 }
 
-let current = null; // the foreground child, so a Ctrl-C can wait for it
+const children = new Set(); // what runs now, so a Ctrl-C can stop it
+
+function spawnStep(file, args, env, stdio) {
+  const child = spawn(process.execPath, [file, ...args], { cwd: ROOT, env, stdio });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
+  return child;
+}
 
 function run(label, file, args, env = process.env) {
   console.log(`\n\u25b6 ${label}: ${path.relative(ROOT, file)} ${args.join(' ')}`);
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, [file, ...args], { cwd: ROOT, env, stdio: 'inherit' });
-    current = child;
+    const child = spawnStep(file, args, env, 'inherit');
     child.once('error', (e) => {
       console.error(`lumora: ${label} could not start: ${e.message}`);
       resolve(1);
     });
-    child.once('exit', (code, signal) => {
-      current = null;
-      resolve(code ?? (signal ? 1 : 0));
+    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * Runs a step beside others: its output is held and printed in one piece when it ends, so steps
+ * running at once do not interleave their lines. A line says it started, so a long quiet is explained.
+ */
+function runHeld(label, file, args, env = process.env) {
+  console.log(`\u25b6 ${label} started: ${path.relative(ROOT, file)} ${args.join(' ')}`);
+  return new Promise((resolve) => {
+    const chunks = [];
+    const child = spawnStep(file, args, { ...env, FORCE_COLOR: process.stdout.isTTY ? '1' : env.FORCE_COLOR ?? '0' }, ['ignore', 'pipe', 'pipe']);
+    child.stdout.on('data', (c) => chunks.push(c));
+    child.stderr.on('data', (c) => chunks.push(c));
+    const finish = (code) => {
+      console.log(`\n\u25b6 ${label}: ${path.relative(ROOT, file)} ${args.join(' ')}`);
+      process.stdout.write(Buffer.concat(chunks));
+      resolve(code);
+    };
+    child.once('error', (e) => {
+      chunks.push(Buffer.from(`lumora: ${label} could not start: ${e.message}\n`));
+      finish(1);
     });
+    child.once('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
   });
 }
 
@@ -104,16 +154,19 @@ function ensureChromium() {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function startPreview(env) {
-  if (await portInUse(WEB_PORT)) {
-    throw new SetupError(`Port ${WEB_PORT}, wanted for the test build's server, is in use; set LUMORA_TEST_WEB_PORT to move it.`);
+async function startPreview(env, { port, dist }) {
+  if (await portInUse(port)) {
+    throw new SetupError(
+      `Port ${port}, wanted for a test build's server (LUMORA_TEST_WEB_PORT ${WEB_PORT} and the ${E2E_LANES - 1} after it), is in use; set LUMORA_TEST_WEB_PORT to move it.`,
+    );
   }
-  const logFile = path.join(ROOT, '.tmp', 'e2e-preview.log');
+  const logFile = path.join(ROOT, '.tmp', port === WEB_PORT ? 'e2e-preview.log' : `e2e-preview-${port}.log`);
   const fd = fs.openSync(logFile, 'w');
   const child = spawn(
     process.execPath,
-    [bin.vite, 'preview', '--outDir', E2E_DIST, '--port', String(WEB_PORT), '--strictPort'],
-    { cwd: ROOT, env: { ...env, LUMORA_WEB_PORT: String(WEB_PORT) }, detached: true, stdio: ['ignore', fd, fd] },
+    // One server per lane, each of its own folder: Vite would otherwise refuse all but the first.
+    [bin.vite, 'preview', '--outDir', dist, '--port', String(port), '--strictPort', '--bypass-lock'],
+    { cwd: ROOT, env: { ...env, LUMORA_WEB_PORT: String(port) }, detached: true, stdio: ['ignore', fd, fd] },
   );
   fs.closeSync(fd);
   const stop = async () => {
@@ -137,7 +190,7 @@ async function startPreview(env) {
     }
   });
   try {
-    await waitForHttp(`http://localhost:${WEB_PORT}/`, { timeoutMs: 30_000, child, name: 'vite preview', logFile });
+    await waitForHttp(`http://localhost:${port}/`, { timeoutMs: 30_000, child, name: 'vite preview', logFile });
   } catch (e) {
     await stop();
     throw e;
@@ -162,7 +215,7 @@ async function main() {
     if (interrupted) return;
     interrupted = true;
     console.error(`\nlumora: ${signal}: stopping what the tests started`);
-    current?.kill(signal);
+    for (const child of children) child.kill(signal);
     void Promise.allSettled(cleanups.map((c) => c())).then(() => process.exit(130));
   };
   process.on('SIGINT', onSignal);
@@ -182,64 +235,122 @@ async function main() {
     results.push({ name, ok, seconds: (Date.now() - t0) / 1000 });
   }
 
-  try {
-    if (steps.includes('typecheck')) await step('typecheck', () => run('typecheck', bin.tsc, ['--noEmit', '-p', 'tsconfig.json']));
-    if (steps.includes('lint')) {
-      await step('lint', async () => {
-        const code = await run('lint', bin.eslint, ['.']);
-        // The import directions and no circles; then no unused file, export or dependency.
-        const map = await run('modules', bin.depcruise, ['src', '--config', '.dependency-cruiser.cjs']);
-        const unused = await run('unused', bin.knip, ['--no-progress']);
-        return code || map || unused;
-      });
-    }
-    if (steps.includes('unit')) await step('unit', () => run('unit', bin.vitest, ['run', '--project', 'unit']));
-    // A production build of its own; the test settings keep a developer's Firebase options out of it.
-    if (steps.includes('size')) await step('size', () => run('size', SIZE_SCRIPT, [], testEnv()));
+  // The journeys' environment per lane; the walk simulator is built in but stays off unless a
+  // journey's address asks for it.
+  const laneEnv = (lane, extra = {}) =>
+    testEnv({ LUMORA_BASE_URL: `http://localhost:${lane.port}`, VITE_SIMULATE_LOCATION: 'optional', ...extra }, lane.projectId);
 
-    let emulators = null;
-    const needEmulators = steps.includes('integration') || steps.includes('e2e');
-    if (needEmulators && !interrupted) {
-      console.log(`\n\u25b6 emulators: Auth ${HOST}:${AUTH_PORT}, Firestore ${HOST}:${FIRESTORE_PORT} (fresh, no data kept)`);
-      try {
-        emulators = await startEmulators({ authPort: AUTH_PORT, firestorePort: FIRESTORE_PORT, projectId: PROJECT_ID, dataDir: null });
-        cleanups.push(() => emulators.stop());
-      } catch (e) {
-        if (!(e instanceof SetupError)) throw e;
-        console.error(`lumora: ${e.message}`);
-        for (const name of ['integration', 'e2e']) if (steps.includes(name)) results.push({ name, ok: false, seconds: 0 });
-      }
+  try {
+    const wantE2e = steps.includes('e2e');
+    const needEmulators = steps.includes('integration') || wantE2e;
+
+    // Side by side: the static steps, the emulators' start and the journeys' builds.
+    const early = [];
+    if (steps.includes('typecheck')) early.push(step('typecheck', () => runHeld('typecheck', bin.tsc, ['--noEmit', '-p', 'tsconfig.json'])));
+    if (steps.includes('lint')) {
+      early.push(
+        step('lint', async () => {
+          const [code, map, unused] = await Promise.all([
+            runHeld('lint', bin.eslint, ['.']),
+            // The import directions and no circles; then no unused file, export or dependency.
+            runHeld('modules', bin.depcruise, ['src', '--config', '.dependency-cruiser.cjs']),
+            runHeld('unused', bin.knip, ['--no-progress']),
+          ]);
+          return code || map || unused;
+        }),
+      );
     }
+    // Half the cores: the other steps beside it need the rest, and a unit test kept waiting for a core
+    // runs past its time limit.
+    if (steps.includes('unit')) early.push(step('unit', () => runHeld('unit', bin.vitest, ['run', '--project', 'unit-*', '--max-workers', '50%'])));
+    // A production build of its own; the test settings keep a developer's Firebase options out of it.
+    if (steps.includes('size')) early.push(step('size', () => runHeld('size', SIZE_SCRIPT, [], testEnv())));
+
+    let emulatorsFailed = false;
+    const emulatorsReady = needEmulators
+      ? (async () => {
+          console.log(`\u25b6 emulators: Auth ${HOST}:${AUTH_PORT}, Firestore ${HOST}:${FIRESTORE_PORT} (fresh, no data kept)`);
+          try {
+            const emulators = await startEmulators({ authPort: AUTH_PORT, firestorePort: FIRESTORE_PORT, projectId: PROJECT_ID, dataDir: null });
+            cleanups.push(() => emulators.stop());
+            return emulators;
+          } catch (e) {
+            if (!(e instanceof SetupError)) throw e;
+            console.error(`lumora: ${e.message}`);
+            emulatorsFailed = true;
+            return null;
+          }
+        })()
+      : Promise.resolve(null);
+
+    let chromiumPath = null;
+    // The journeys' builds wait for the static steps: a unit test kept waiting for a core runs past
+    // its time limit, and the builds are quick beside the integration tests, which mostly wait.
+    const staticDone = Promise.all(early);
+    const builds = wantE2e
+      ? (async () => {
+          await staticDone;
+          try {
+            chromiumPath = ensureChromium();
+          } catch (e) {
+            if (!(e instanceof SetupError)) throw e;
+            console.error(`lumora: ${e.message}`);
+            return 1;
+          }
+          const codes = await Promise.all(
+            lanes.map((lane, i) =>
+              // Vite refuses a second build of one project at a time unless told: these write to
+              // folders of their own.
+              runHeld(`e2e build ${i + 1}/${lanes.length}`, bin.vite, ['build', '--outDir', lane.dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], laneEnv(lane)),
+            ),
+          );
+          return codes.find((c) => c !== 0) ?? 0;
+        })()
+      : Promise.resolve(0);
+
+    await staticDone;
+    const emulators = await emulatorsReady;
+    if (emulatorsFailed) for (const name of ['integration', 'e2e']) if (steps.includes(name)) results.push({ name, ok: false, seconds: 0 });
 
     if (emulators && steps.includes('integration')) {
-      await step('integration', () => run('integration', bin.vitest, ['run', '--project', 'integration'], testEnv()));
+      await step('integration', () =>
+        run('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS)], testEnv()),
+      );
     }
 
-    if (emulators && steps.includes('e2e')) {
+    if (emulators && wantE2e) {
       await step('e2e', async () => {
-        const chromiumPath = ensureChromium();
-        // The walk simulator is built in but stays off unless a journey's address asks for it.
-        const env = testEnv({ CHROMIUM_PATH: chromiumPath, LUMORA_BASE_URL: `http://localhost:${WEB_PORT}`, VITE_SIMULATE_LOCATION: 'optional' });
-        const built = await run('e2e build', bin.vite, ['build', '--outDir', E2E_DIST, '--emptyOutDir', '--logLevel', 'warn'], env);
+        const built = await builds;
         if (built !== 0) return built;
-        console.log(`\n\u25b6 e2e server: vite preview at http://localhost:${WEB_PORT}`);
-        const stopPreview = await startPreview(env);
-        cleanups.push(stopPreview);
+        console.log(`\n\u25b6 e2e servers: vite preview at ${lanes.map((l) => `http://localhost:${l.port}`).join(', ')}`);
+        const stops = [];
         try {
-          // One file at a time: the journeys share the emulators and each starts by clearing them.
-          // LUMORA_E2E_FILES narrows the journeys to some files while working on them.
+          for (const lane of lanes) {
+            const stop = await startPreview(laneEnv(lane), lane);
+            stops.push(stop);
+            cleanups.push(stop);
+          }
+          // Each worker takes the lane of its pool id (tests/e2e/lane_setup.ts); every file starts by
+          // clearing its lane's project. LUMORA_E2E_FILES narrows the journeys to some files.
           const only = process.env.LUMORA_E2E_FILES?.split(/\s+/).filter(Boolean) ?? [];
-          return await run('e2e', bin.vitest, ['run', '--project', 'e2e', '--no-file-parallelism', ...only], env);
+          const env = laneEnv(lanes[0], {
+            CHROMIUM_PATH: chromiumPath,
+            LUMORA_E2E_LANES: JSON.stringify(lanes.map((l) => ({ projectId: l.projectId, baseUrl: `http://localhost:${l.port}` }))),
+          });
+          return await run('e2e', bin.vitest, ['run', '--project', 'e2e', '--max-workers', String(lanes.length), ...only], env);
         } finally {
-          await stopPreview();
+          await Promise.allSettled(stops.map((stop) => stop()));
         }
       });
+    } else if (wantE2e) {
+      await builds;
     }
   } finally {
     await Promise.allSettled(cleanups.map((c) => c()));
   }
 
   console.log('\nSummary');
+  results.sort((a, b) => STEPS.indexOf(a.name) - STEPS.indexOf(b.name));
   for (const r of results) console.log(`  ${r.ok ? 'passed' : 'FAILED'}  ${r.name.padEnd(12)} ${r.seconds.toFixed(1)} s`);
   console.log(`  total ${((Date.now() - began) / 1000).toFixed(1)} s`);
   const failed = results.filter((r) => !r.ok);

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { makeWebIcons, WEB_ICONS } from './web_icons.mjs';
 
 const root = join(__dirname, '..');
@@ -17,9 +17,16 @@ afterEach(() => {
 });
 
 describe('makeWebIcons', () => {
+  // Drawing the icons is the slow part: the committed art is drawn once and both checks read it.
+  let out = '';
+  let written: string[] = [];
+  beforeAll(() => {
+    out = mkdtempSync(join(tmpdir(), 'lumora-web-icons-'));
+    written = makeWebIcons({ out });
+  });
+  afterAll(() => rmSync(out, { recursive: true, force: true }));
+
   it('makes exactly the committed icons from resources/', () => {
-    const out = temp();
-    const written = makeWebIcons({ out });
     expect(written.map((f) => basename(f))).toEqual(WEB_ICONS.map(([name]) => name));
     for (const file of written) {
       expect(readFileSync(file).equals(readFileSync(join(root, 'public', 'icons', basename(file))))).toBe(true);
@@ -27,8 +34,6 @@ describe('makeWebIcons', () => {
   });
 
   it('fills the maskable icon to every edge and rounds the corners of the others', () => {
-    const out = temp();
-    makeWebIcons({ out });
     const alpha = (name: string, x: number, y: number) => {
       const png = PNG.sync.read(readFileSync(join(out, name)));
       return png.data[(y * png.width + x) * 4 + 3];

@@ -62,11 +62,15 @@ export async function writeNewPlayer(db: Firestore, uid: string, player: NewPlay
 /** The visit record of an area, or null when there is none. */
 export async function readVisit(db: Firestore, uid: string, areaId: string): Promise<DocumentData | null> {
   const ref = doc(db, visitPath(uid, areaId));
+  const patience = unansweredAfter(VISIT_READ_PATIENCE_MS);
   try {
-    const snap = await Promise.race([getDoc(ref), unansweredAfter(VISIT_READ_PATIENCE_MS)]);
+    const snap = await Promise.race([getDoc(ref), patience.unanswered]);
     if (snap !== UNANSWERED) return snap.exists() ? snap.data() : null;
   } catch (error) {
     if (!isUnreachable(error)) throw error;
+  } finally {
+    // A read that answered in time must not leave a timer behind for every visit.
+    patience.cancel();
   }
   // Without the server, a reward is decided on what the device knows: its cached record, and no
   // record when the device never saw one. The database checks the claim again when the batch syncs.
@@ -88,12 +92,16 @@ export async function readVisits(db: Firestore, uid: string): Promise<Map<string
  * How long a visit-record read waits for the server. The SDK can take much longer to decide that
  * it is offline, and a player walking through an area should not wait for it.
  */
-const VISIT_READ_PATIENCE_MS = 2500;
+export const VISIT_READ_PATIENCE_MS = 2500;
 
 const UNANSWERED = Symbol('unanswered');
 
-function unansweredAfter(ms: number): Promise<typeof UNANSWERED> {
-  return new Promise((resolve) => setTimeout(() => resolve(UNANSWERED), ms));
+function unansweredAfter(ms: number): { unanswered: Promise<typeof UNANSWERED>; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const unanswered = new Promise<typeof UNANSWERED>((resolve) => {
+    timer = setTimeout(() => resolve(UNANSWERED), ms);
+  });
+  return { unanswered, cancel: () => clearTimeout(timer) };
 }
 
 /** Whether a failure means the database could not be reached, rather than that it said no. */

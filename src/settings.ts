@@ -4,7 +4,8 @@
  * with its name in the message instead of failing at the first network call.
  */
 
-import { assetUrl, webAddress } from './web_address';
+// vite.config.ts loads this module and what it imports; Vite's config loader wants the extensions.
+import { assetUrl, webAddress } from './web_address.ts';
 
 export interface FirebaseOptionSet {
   apiKey: string;

@@ -14,6 +14,8 @@ export function setting(name: string, fallback?: string): string {
 }
 
 export const PROJECT_ID = process.env.LUMORA_PROJECT_ID?.trim() || 'demo-lumora';
+/** The Auth emulator's project, which holds the accounts of every project id the tests use. */
+const AUTH_PROJECT_ID = process.env.LUMORA_AUTH_PROJECT_ID?.trim() || PROJECT_ID;
 export const authHost = (): string => setting('FIREBASE_AUTH_EMULATOR_HOST');
 export const firestoreHost = (): string => setting('FIRESTORE_EMULATOR_HOST');
 
@@ -27,9 +29,13 @@ async function call(url: string, init: RequestInit = {}): Promise<Response> {
 
 const documentsUrl = () => `http://${firestoreHost()}/v1/projects/${PROJECT_ID}/databases/(default)/documents`;
 
-/** Deletes every account of the Auth emulator. */
+/**
+ * Deletes every account of the Auth emulator, unless test workers running side by side share it
+ * (LUMORA_AUTH_SHARED): then another worker's accounts are there too, and none is deleted.
+ */
 export async function clearAuth(): Promise<void> {
-  await call(`http://${authHost()}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+  if (process.env.LUMORA_AUTH_SHARED === '1') return;
+  await call(`http://${authHost()}/emulator/v1/projects/${AUTH_PROJECT_ID}/accounts`, { method: 'DELETE' });
 }
 
 /**
@@ -76,7 +82,7 @@ export async function createUser(email: string, password = 'secret-pass-1'): Pro
 
 /** The password-reset (and other) codes the Auth emulator would have mailed. */
 export async function oobCodes(): Promise<{ email: string; requestType: string; oobCode: string }[]> {
-  const res = await call(`http://${authHost()}/emulator/v1/projects/${PROJECT_ID}/oobCodes`);
+  const res = await call(`http://${authHost()}/emulator/v1/projects/${AUTH_PROJECT_ID}/oobCodes`);
   const body = (await res.json()) as { oobCodes?: { email: string; requestType: string; oobCode: string }[] };
   return body.oobCodes ?? [];
 }

@@ -104,20 +104,22 @@ describe('NavigatorRoot', () => {
   });
 
   describe('following the browser history by depth', () => {
-    const back = () => act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    // jsdom moves through the history in a task of its own: the step is done once its popstate has
+    // reached the page stack, whose listener was added before this one.
+    const traverse = (move: () => void) =>
+      act(async () => {
+        const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+        move();
+        await popped;
+      });
+    const back = () => traverse(() => window.history.back());
 
     it('a Back to an entry of depth d leaves exactly d entries, however many pages are above', async () => {
       render(<NavigatorRoot isRoot initial={<Grab label="home" />} />);
       act(() => void nav.push(<p>one</p>));
       act(() => void nav.push(<p>two</p>));
       act(() => void nav.push(<p>three</p>));
-      await act(async () => {
-        window.history.go(-2);
-        await new Promise((r) => setTimeout(r, 20));
-      });
+      await traverse(() => window.history.go(-2));
       expect(screen.getByText('one')).toBeVisible();
       expect(screen.queryByText('two')).toBeNull();
       expect(screen.queryByText('three')).toBeNull();
@@ -128,8 +130,7 @@ describe('NavigatorRoot', () => {
       act(() => void nav.push(<p>page</p>));
       let dialog!: { key: number };
       act(() => void (dialog = nav.showDialog(() => <p>dialog</p>, { barrierDismissible: true }).handle));
-      act(() => nav.remove(dialog));
-      await new Promise((r) => setTimeout(r, 20)); // the history catches up with the removal
+      await traverse(() => nav.remove(dialog)); // the history catches up with the removal
       expect(screen.getByText('page')).toBeVisible();
       await back();
       expect(screen.queryByText('page')).toBeNull();

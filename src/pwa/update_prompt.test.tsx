@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { UpdatePrompt } from './update_prompt';
 import { UpdateState } from './update_state';
 
@@ -8,6 +8,12 @@ import { UpdateState } from './update_state';
 const LOADED = { timeout: 15_000 };
 
 describe('UpdatePrompt', () => {
+  // The snackbar's module is loaded before the tests rather than inside the first one that shows
+  // it, so no test's own time includes compiling it.
+  beforeAll(async () => {
+    await import('./update_snackbar');
+  });
+
   it('registers after the first render and shows nothing while no version waits', () => {
     const state = new UpdateState();
     const register = vi.fn();

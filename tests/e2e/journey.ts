@@ -1,7 +1,9 @@
-import type { Page, Route } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
+import { createUser, newPlayer, rest, writeDoc, type Player, type PlayerOptions, type TestUser } from './harness';
 
 let counter = 0;
-export const newEmail = (tag = 'player'): string => `${tag}-${Date.now()}-${++counter}@example.com`;
+// The worker's pool id keeps addresses apart between journeys running side by side.
+export const newEmail = (tag = 'player'): string => `${tag}-${Date.now()}-${process.env.VITEST_POOL_ID ?? 0}-${++counter}@example.com`;
 
 /** Registers through the sign-in screen, opened at `address`, and waits for the welcome page. */
 export async function registerThroughUi(page: Page, email: string, password = 'secret-pass-1', address = '/'): Promise<void> {
@@ -67,4 +69,30 @@ export async function holdFirestore(page: Page): Promise<() => Promise<void>> {
     await page.unroute(/google\.firestore\.v1\.Firestore/, handler);
     await Promise.all(held.map((r) => r.fallback()));
   };
+}
+
+export interface SignedInPlayer extends Player {
+  readonly account: TestUser;
+}
+
+/**
+ * A player who signed up and chose a username before the journey began, made through the
+ * emulators' admin path (the account, and the profile the username prompt would save): for
+ * journeys about something else than signing up. It signs in through the form and enters home.
+ */
+export async function signedInPlayer(
+  browser: Browser,
+  { username = 'Walker', gems = 10, tag = 'player', ...options }: PlayerOptions & { username?: string; gems?: number; tag?: string } = {},
+): Promise<SignedInPlayer> {
+  const account = await createUser(newEmail(tag));
+  await writeDoc(`users/${account.uid}`, { username: rest.string(username), email: rest.string(account.email), gems: rest.int(gems) });
+  const player = await newPlayer(browser, options);
+  await signInThroughUi(player.page, account.email, account.password);
+  await player.page.getByText('Welcome!').waitFor({ timeout: 20_000 });
+  await enterHome(player.page);
+  // The profile has arrived once the app bar shows it, as it does once the username prompt saves.
+  const { page } = player;
+  await appBarUsername(page).and(page.getByText(username, { exact: true })).waitFor();
+  await appBarGems(page).and(page.getByText(`Gems: ${gems}`, { exact: true })).waitFor();
+  return { ...player, account };
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, DEMO_CATALOGUE, launchChromium, newPlayer, rest, resetEmulators, writeDoc, type Player } from './harness';
-import { enterHome, mapCamera, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { baseUrl, DEMO_CATALOGUE, launchChromium, rest, resetEmulators, writeDoc, type Player } from './harness';
+import { mapCamera, signedInPlayer, waitForMapReady } from './journey';
 
 // The game's own page, served with the app.
 const website = (): string => new URL('about/index.html', `${baseUrl()}/`).href;
@@ -14,10 +14,7 @@ afterAll(async () => browser?.close());
 beforeEach(() => resetEmulators());
 
 async function playerOnTheList(): Promise<Player> {
-  const player = await newPlayer(browser);
-  await registerThroughUi(player.page, newEmail());
-  await enterHome(player.page);
-  await saveUsername(player.page, 'Reader');
+  const player = await signedInPlayer(browser, { username: 'Reader' });
   await waitForMapReady(player.page);
   await player.page.getByRole('button', { name: 'List' }).click();
   return player;
@@ -39,7 +36,7 @@ describe('the catalogue list', () => {
       ['Experiences', DEMO_CATALOGUE.experiences],
     ] as const) {
       await section(page, title).click();
-      await expect(cardsOf(page, title).count()).resolves.toBe(entries.length);
+      await expect.poll(() => cardsOf(page, title).count()).toBe(entries.length);
       for (const entry of entries) await cardsOf(page, title).filter({ hasText: entry.name }).waitFor();
     }
     await player.context.close();

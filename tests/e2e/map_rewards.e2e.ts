@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, enterHome, holdFirestore, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { appBarGems, enterHome, holdFirestore, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,10 +25,7 @@ async function onlyPlayerUid(): Promise<string> {
 
 /** A new player with a saved username, standing at the demo start with the map ready. */
 async function playerOnTheMap(): Promise<Player> {
-  const player = await newPlayer(browser, { position: DEMO_START });
-  await registerThroughUi(player.page, newEmail());
-  await enterHome(player.page);
-  await saveUsername(player.page, 'Walker');
+  const player = await signedInPlayer(browser, { position: DEMO_START });
   await waitForMapReady(player.page);
   return player;
 }
@@ -99,9 +96,12 @@ describe('walking into areas', () => {
   it('gives nothing for an experience area', async () => {
     const player = await playerOnTheMap();
     await walk(player, gelato, 3);
-    await player.page.waitForTimeout(800);
-    await expect(player.page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(appBarGems(player.page).textContent()).resolves.toBe('Gems: 10');
+    // Fixes are judged in order: once the next area's reward shows, the experience's fixes were
+    // judged too, and anything they paid would be on screen and in the balance.
+    await walk(player, tower);
+    await congratulations(player.page).getByText("You've entered a new area and earned 50 gems!").waitFor();
+    await expect(player.page.getByRole('dialog').count()).resolves.toBe(1);
+    await expect.poll(() => appBarGems(player.page).textContent()).toBe('Gems: 60');
     await player.context.close();
   });
 

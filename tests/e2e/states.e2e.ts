@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, resetEmulators, type Player } from './harness';
-import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
+import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,11 +14,8 @@ const tower = DEMO_CATALOGUE.locations.find((l) => l.id === 'guinigi-tower')!;
 const congratulations = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Congratulations!' });
 const OFFLINE = "You're offline. Rewards you earn are kept and sent when you're back.";
 
-async function playerOnTheMap(email = newEmail(), name = 'Walker'): Promise<Player> {
-  const player = await newPlayer(browser, { position: DEMO_START });
-  await registerThroughUi(player.page, email);
-  await enterHome(player.page);
-  await saveUsername(player.page, name);
+async function playerOnTheMap(tag = 'player', username = 'Walker'): Promise<Player> {
+  const player = await signedInPlayer(browser, { position: DEMO_START, tag, username });
   await waitForMapReady(player.page);
   return player;
 }
@@ -33,16 +30,20 @@ describe('fixes of poor accuracy', () => {
     }
     await page.getByText('Waiting for a precise position (±500 m)').waitFor();
     await expect.poll(() => page.getByTestId('map-view').getAttribute('data-player')).toBe(`${tower.lat + 2e-6},${tower.lng}`);
-    await page.waitForTimeout(800);
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 10');
 
+    // The area pays once a day: the visit on record must be the precise fix's, not a rough one's
+    // that was still being paid when the lines above looked.
+    const preciseAt = Date.now();
     await player.moveTo({ lat: tower.lat, lng: tower.lng, accuracy: 20 });
     await congratulations(page).getByText("You've entered a new area and earned 50 gems!").waitFor();
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 60');
     await expect(page.getByText(/Waiting for a precise position/).count()).resolves.toBe(0);
     const [user] = await listDocs('users');
     await expect.poll(() => listDocs(`${user}/visited_locations`)).toHaveLength(1);
+    const visit = await readDoc(`${user}/visited_locations/${tower.id}`);
+    expect((visit?.last_visit as Date).getTime()).toBeGreaterThanOrEqual(preciseAt);
     await player.context.close();
   });
 });
@@ -109,7 +110,7 @@ describe('honest states', () => {
 
 describe('signing out', () => {
   it('asks first, returns to the sign-in page, and the next account starts with its own prompt', async () => {
-    const player = await playerOnTheMap(newEmail('first'), 'First');
+    const player = await playerOnTheMap('first', 'First');
     const { page } = player;
     await expect.poll(() => appBarUsername(page).textContent()).toBe('First');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();

@@ -162,7 +162,7 @@ describe('import and export', () => {
   });
 
   it('keeps a demo- project in the emulator', async () => {
-    await catalogue('import', fixturePath('good.csv'), '--project', 'demo-lumora');
+    await catalogue('import', fixturePath('good.csv'), '--project', PROJECT_ID);
     expect(await storedIds()).toHaveLength(4);
   });
 });

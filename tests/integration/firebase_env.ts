@@ -51,7 +51,7 @@ export function newClient(projectId = PROJECT_ID): Client {
 let userCount = 0;
 
 export async function signUp(client: Client, email?: string): Promise<User> {
-  const address = email ?? `player${Date.now()}-${++userCount}@example.com`;
+  const address = email ?? `player${Date.now()}-${process.env.VITEST_POOL_ID ?? 0}-${++userCount}@example.com`;
   const cred = await createUserWithEmailAndPassword(client.auth, address, 'secret123');
   return cred.user;
 }

@@ -26,7 +26,7 @@ afterEach(async () => {
 
 it('two devices racing read-then-batch over ten areas get exactly one reward per area', async () => {
   const [first, second] = devices;
-  const user = await signUp(first, `racer-${Date.now()}@example.com`);
+  const user = await signUp(first, `racer-${Date.now()}-${process.env.VITEST_POOL_ID ?? 0}@example.com`);
   await signInWithEmailAndPassword(second.auth, user.email!, 'secret123');
   await writeDoc(`users/${user.uid}`, { username: rest.string('Racer'), email: rest.string(user.email!), gems: rest.int(10) });
 

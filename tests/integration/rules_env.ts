@@ -13,8 +13,9 @@ import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { afterAll, beforeAll } from 'vitest';
 
-// A project of its own, so clearing data here never touches another suite's documents.
-const PROJECT_ID = 'demo-lumora-rules';
+// A project of its own (beside the worker's), so clearing data here never touches another suite's
+// documents.
+const PROJECT_ID = `${process.env.LUMORA_PROJECT_ID?.trim() || 'demo-lumora'}-rules`;
 
 export type Db = firebase.firestore.Firestore;
 export const { FieldValue, Timestamp } = firebase.firestore;

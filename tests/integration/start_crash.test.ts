@@ -9,12 +9,15 @@ import { CLOUD_SDK_METADATA, FIREBASE_EXPORT_METADATA, snapshotTime } from '../.
 // The real "npm start" on ports of its own, with its data in a folder of its own and a snapshot
 // every second; one emulator at a time is killed by its process group, as a crash would take it.
 //
-// Settings: LUMORA_TEST_START_AUTH_PORT, LUMORA_TEST_START_FIRESTORE_PORT, LUMORA_TEST_START_WEB_PORT.
+// Settings: LUMORA_TEST_START_AUTH_PORT, LUMORA_TEST_START_FIRESTORE_PORT, LUMORA_TEST_START_WEB_PORT;
+// each defaults to the port below the test run's own (LUMORA_TEST_*_PORT), so two runs on different
+// ports do not meet here either.
 
 const ROOT = path.join(import.meta.dirname, '..', '..');
-const AUTH_PORT = Number(process.env.LUMORA_TEST_START_AUTH_PORT || 9198);
-const FIRESTORE_PORT = Number(process.env.LUMORA_TEST_START_FIRESTORE_PORT || 8179);
-const WEB_PORT = Number(process.env.LUMORA_TEST_START_WEB_PORT || 5272);
+const below = (name: string, fallback: number) => Number(process.env[name] || fallback) - 1;
+const AUTH_PORT = Number(process.env.LUMORA_TEST_START_AUTH_PORT || below('LUMORA_TEST_AUTH_PORT', 9199));
+const FIRESTORE_PORT = Number(process.env.LUMORA_TEST_START_FIRESTORE_PORT || below('LUMORA_TEST_FIRESTORE_PORT', 8180));
+const WEB_PORT = Number(process.env.LUMORA_TEST_START_WEB_PORT || below('LUMORA_TEST_WEB_PORT', 5273));
 const PROJECT = 'demo-lumora';
 const RUN_DIR = path.join(ROOT, '.tmp', `emulators-${AUTH_PORT}-${FIRESTORE_PORT}`);
 const DOCS = `http://127.0.0.1:${FIRESTORE_PORT}/v1/projects/${PROJECT}/databases/(default)/documents`;

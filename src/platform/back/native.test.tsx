@@ -1,6 +1,6 @@
 import type { BackButtonListener } from '@capacitor/app';
 import { act, render, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactNode } from 'react';
 
 // Android's back button exists only in the app: a fake of the plugin lets each press be driven by
@@ -55,6 +55,12 @@ function visiblePage(): string | undefined {
   const layers = [...document.querySelectorAll<HTMLElement>('[data-page-key]')];
   return layers.find((el) => el.style.visibility !== 'hidden')?.querySelector('p')?.textContent ?? undefined;
 }
+
+// Compiled once before the tests: a fresh module graph then only evaluates them again, so no
+// test's own time includes compiling the page stack and its components.
+beforeAll(async () => {
+  await Promise.all([import('./native'), import('../navigator')]);
+});
 
 beforeEach(() => {
   presses.listeners.length = 0;

@@ -1,11 +1,12 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { FirebaseError } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import { sendPasswordResetEmail, signInWithEmailAndPassword } from 'firebase/auth';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../navigator';
 import { SignInScreen } from './index';
+import { fill } from './sign_in_fixture';
 
 // No Auth emulator runs beside the unit tests; the browser journeys cover the real service.
 vi.mock('firebase/auth', () => ({
@@ -22,6 +23,13 @@ const HINT = 'Provide your email and we will send you a link to reset your passw
 // By role, so that the form's own field on the page beneath, hidden from the player, is left out.
 const emailField = () => screen.getByRole('textbox', { name: 'Email' });
 
+// The first drawing of the form and the page costs several times any later one (styles computed
+// and code compiled on first use): done once before the tests, so no test's time includes it.
+beforeAll(async () => {
+  await openWith('');
+  cleanup();
+});
+
 beforeEach(() => {
   sendReset.mockReset();
   vi.mocked(signInWithEmailAndPassword).mockReset();
@@ -31,7 +39,7 @@ beforeEach(() => {
 async function openWith(typed: string) {
   const user = userEvent.setup({ delay: null });
   render(<NavigatorRoot initial={<SignInScreen auth={auth} />} />);
-  if (typed) await user.type(emailField(), typed);
+  if (typed) await fill(user, emailField(), typed);
   await user.click(screen.getByRole('button', { name: 'Forgotten password?' }));
   return user;
 }
@@ -57,7 +65,7 @@ describe('forgotten-password page', () => {
     ['player@', 'Provide a valid email'],
   ])('refuses %j with "%s" and sends nothing', async (address, message) => {
     const user = await openWith('');
-    if (address) await user.type(emailField(), address);
+    if (address) await fill(user, emailField(), address);
     await user.click(screen.getByRole('button', { name: 'Reset password' }));
     expect(emailField()).toHaveAccessibleDescription(message);
     expect(sendReset).not.toHaveBeenCalled();

@@ -27,6 +27,15 @@ export const slots = {
   footerBuilder: () => <p>By signing in, you agree to our terms and conditions.</p>,
 } satisfies Partial<SignInScreenProps>;
 
+/**
+ * Puts a whole value into an empty field the way a paste does: one input event through the form
+ * instead of one per character, which costs MUI a render each.
+ */
+export async function fill(user: ReturnType<typeof userEvent.setup>, field: HTMLElement, value: string): Promise<void> {
+  await user.click(field);
+  await user.paste(value);
+}
+
 export function renderScreen(props: Partial<SignInScreenProps> = {}) {
   const user = userEvent.setup({ delay: null });
   const view = render(<NavigatorRoot initial={<SignInScreen auth={auth} {...slots} {...props} />} />);

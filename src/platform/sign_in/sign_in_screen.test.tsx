@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it, vi } from 'vitest';
-import { signIn, slots, renderScreen, emailField, passwordField, confirmationField, actionButton, setUpScreenFixture } from './sign_in_fixture';
+import { fill, signIn, slots, renderScreen, emailField, passwordField, confirmationField, actionButton, setUpScreenFixture } from './sign_in_fixture';
 
 // No Auth emulator runs beside the unit tests; the browser journeys cover the real service.
 vi.mock('firebase/auth', () => ({
@@ -63,7 +63,7 @@ describe('layout', () => {
     act(() => report!(700));
     expect(screen.getByRole('img', { name: 'header picture' })).toBeInTheDocument();
 
-    await user.type(emailField(), 'player@example.com');
+    await fill(user, emailField(), 'player@example.com');
     act(() => report!(900));
     expect(screen.getByRole('img', { name: 'side picture' })).toBeInTheDocument();
     expect(screen.queryByRole('img', { name: 'header picture' })).not.toBeInTheDocument();
@@ -127,8 +127,8 @@ describe('modes', () => {
   it('switches in place, clearing the fields, with the parts of each mode', async () => {
     const { user } = renderScreen();
     expect(screen.queryByLabelText('Confirm password')).not.toBeInTheDocument();
-    await user.type(emailField(), 'player@example.com');
-    await user.type(passwordField(), 'secret');
+    await fill(user, emailField(), 'player@example.com');
+    await fill(user, passwordField(), 'secret');
 
     await user.click(screen.getByRole('button', { name: 'Register' }));
     expect(screen.getByRole('heading', { name: 'Register' })).toBeInTheDocument();
@@ -141,8 +141,8 @@ describe('modes', () => {
     expect(screen.queryByRole('button', { name: 'Forgotten password?' })).not.toBeInTheDocument();
     expect(actionButton('Register')).toHaveAttribute('type', 'submit');
 
-    await user.type(emailField(), 'other@example.com');
-    await user.type(confirmationField(), 'x');
+    await fill(user, emailField(), 'other@example.com');
+    await fill(user, confirmationField(), 'x');
     await user.click(screen.getByRole('button', { name: 'Sign in' }));
     expect(screen.getByRole('heading', { name: 'Sign in' })).toBeInTheDocument();
     expect(emailField()).toHaveValue('');
@@ -155,7 +155,7 @@ describe('modes', () => {
     const { user } = renderScreen();
     await user.click(actionButton('Sign in'));
     expect(emailField()).toHaveAccessibleDescription('Email is required');
-    await user.type(emailField(), 'player@example.com');
+    await fill(user, emailField(), 'player@example.com');
     await user.type(passwordField(), 'secret{Enter}');
     expect(await screen.findByText("Account doesn't exist")).toBeInTheDocument();
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { FirebaseError } from 'firebase/app';
 import type { UserCredential } from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
-import { auth, signIn, createUser, renderScreen, emailField, passwordField, confirmationField, actionButton, deferred, setUpScreenFixture } from './sign_in_fixture';
+import { fill, auth, signIn, createUser, renderScreen, emailField, passwordField, confirmationField, actionButton, deferred, setUpScreenFixture } from './sign_in_fixture';
 
 // No Auth emulator runs beside the unit tests; the browser journeys cover the real service.
 vi.mock('firebase/auth', () => ({
@@ -33,9 +33,9 @@ describe('validation', () => {
   ])('%s: messages under the fields, nothing sent', async (_name, c) => {
     const { user } = renderScreen();
     if (c.mode === 'register') await user.click(screen.getByRole('button', { name: 'Register' }));
-    if (c.email) await user.type(emailField(), c.email);
-    if (c.password) await user.type(passwordField(), c.password);
-    if (c.confirmation) await user.type(confirmationField(), c.confirmation);
+    if (c.email) await fill(user, emailField(), c.email);
+    if (c.password) await fill(user, passwordField(), c.password);
+    if (c.confirmation) await fill(user, confirmationField(), c.confirmation);
     await user.click(actionButton(c.mode === 'signIn' ? 'Sign in' : 'Register'));
 
     const fields = { email: emailField(), password: passwordField(), confirmation: c.mode === 'register' ? confirmationField() : null };
@@ -56,12 +56,12 @@ describe('validation', () => {
 
   it('shows nothing before the first check, then follows the typing', async () => {
     const { user } = renderScreen();
-    await user.type(emailField(), 'player@');
+    await fill(user, emailField(), 'player@');
     expect(emailField()).not.toBeInvalid();
     await user.click(actionButton('Sign in'));
     expect(emailField()).toHaveAccessibleDescription('Provide a valid email');
     expect(emailField()).toHaveFocus();
-    await user.type(emailField(), 'example.com');
+    await fill(user, emailField(), 'example.com');
     expect(emailField()).not.toBeInvalid();
   });
 });
@@ -75,9 +75,9 @@ describe('submitting', () => {
     createUser.mockResolvedValue({} as UserCredential);
     const { user } = renderScreen();
     if (mode === 'register') await user.click(screen.getByRole('button', { name: 'Register' }));
-    await user.type(emailField(), ' player@example.com ');
-    await user.type(passwordField(), 'secret');
-    if (mode === 'register') await user.type(confirmationField(), 'secret');
+    await fill(user, emailField(), ' player@example.com ');
+    await fill(user, passwordField(), 'secret');
+    if (mode === 'register') await fill(user, confirmationField(), 'secret');
     await user.click(actionButton(label));
 
     const [used, unused] = mode === 'signIn' ? [signIn, createUser] : [createUser, signIn];
@@ -90,16 +90,16 @@ describe('submitting', () => {
 
   it('drops spaces typed between letters of the address', async () => {
     const { user } = renderScreen();
-    await user.type(emailField(), 'john doe@exam ple.com');
+    await fill(user, emailField(), 'john doe@exam ple.com');
     expect(emailField()).toHaveValue('johndoe@example.com');
     await user.clear(emailField());
-    await user.type(emailField(), 'a b');
+    await fill(user, emailField(), 'a b');
     expect(emailField()).toHaveValue('ab');
   });
 
   it('keeps the caret where the player types when a space is dropped mid-address', async () => {
     const { user } = renderScreen();
-    await user.type(emailField(), 'jdoe@example.com');
+    await fill(user, emailField(), 'jdoe@example.com');
     await user.type(emailField(), ' x', { initialSelectionStart: 1, initialSelectionEnd: 1 });
     expect(emailField()).toHaveValue('jxdoe@example.com');
   });
@@ -108,9 +108,9 @@ describe('submitting', () => {
     createUser.mockResolvedValue({} as UserCredential);
     const { user } = renderScreen();
     await user.click(screen.getByRole('button', { name: 'Register' }));
-    await user.type(emailField(), 'player@example.com');
-    await user.type(passwordField(), 'secret');
-    await user.type(confirmationField(), 'secret');
+    await fill(user, emailField(), 'player@example.com');
+    await fill(user, passwordField(), 'secret');
+    await fill(user, confirmationField(), 'secret');
     await user.type(screen.getByLabelText(label), '{Enter}');
     expect(createUser).toHaveBeenCalledExactlyOnceWith(auth, 'player@example.com', 'secret');
   });
@@ -127,8 +127,8 @@ describe('submitting', () => {
     const request = deferred<UserCredential>();
     signIn.mockReturnValue(request.promise);
     const { user } = renderScreen();
-    await user.type(emailField(), 'player@example.com');
-    await user.type(passwordField(), 'secret');
+    await fill(user, emailField(), 'player@example.com');
+    await fill(user, passwordField(), 'secret');
     await user.click(actionButton('Sign in'));
 
     const button = actionButton('Sign in');
@@ -158,9 +158,9 @@ describe('submitting', () => {
     request.mockReturnValueOnce(new Promise<UserCredential>(() => {}));
     const { user } = renderScreen();
     if (mode === 'register') await user.click(screen.getByRole('button', { name: 'Register' }));
-    await user.type(emailField(), 'player@example.com');
-    await user.type(passwordField(), 'secret');
-    if (mode === 'register') await user.type(confirmationField(), 'secret');
+    await fill(user, emailField(), 'player@example.com');
+    await fill(user, passwordField(), 'secret');
+    if (mode === 'register') await fill(user, confirmationField(), 'secret');
     await user.type(mode === 'register' ? confirmationField() : passwordField(), '{Enter}');
 
     const line = screen.getByRole('alert');

@@ -22,7 +22,7 @@ describe('SimulatorPanel', () => {
   });
 
   it('sets the speed and the accuracy, and jumps to a catalogue point', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const sim = new SimulatedLocation({ latitude: 43.843, longitude: 10.5027 });
     render(<SimulatorPanel sim={sim} groups={groups} />);
     await user.click(screen.getByRole('button', { name: 'Cycling' }));
@@ -40,7 +40,7 @@ describe('SimulatorPanel', () => {
   });
 
   it('walks with the arrow keys while shown, and not after', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const sim = new SimulatedLocation({ latitude: 43.843, longitude: 10.5027 });
     const { unmount } = render(<SimulatorPanel sim={sim} groups={groups} />);
     await user.keyboard('{ArrowUp}');
@@ -60,7 +60,7 @@ describe('teleportPoints', () => {
 
 describe('folding the panel', () => {
   it('hides the settings but keeps the position in view', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     render(<SimulatorPanel sim={new SimulatedLocation({ latitude: 1, longitude: 2 })} groups={groups} />);
     await user.click(screen.getByRole('button', { name: 'Hide the simulator settings' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Cycling' })).toBeNull());
