@@ -6,7 +6,7 @@ import { loadCatalogue } from './concerns/catalogue';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
-import { cameraOnEntry, MapBinding } from './concerns/map_binding';
+import { cameraOnEntry, MapBinding, type MapIcons } from './concerns/map_binding';
 import { OverlaySet, type MapOverlays } from './concerns/overlay_set';
 import { isPreciseEnough, vagueFixRadius } from './concerns/fix_accuracy';
 import { determinePosition, PositionRequest } from './concerns/position_request';
@@ -121,12 +121,8 @@ export class _HomeScreenState extends Observable {
   get positionSlow(): boolean { return this._position.slow; }
   /** The last fix's accuracy in metres while it is too vague to pay; null otherwise. */
   get vagueFixRadius(): number | null { return vagueFixRadius(this._lastFix, this.deps.maxFixAccuracyM); }
-  get savingUsername(): boolean {
-    return this._prompt.saving;
-  }
-  get usernameProblem(): string | null {
-    return this._prompt.problem;
-  }
+  get savingUsername(): boolean { return this._prompt.saving; }
+  get usernameProblem(): string | null { return this._prompt.problem; }
   get signedIn(): boolean {
     return this.deps.auth.currentUser !== null;
   }
@@ -181,13 +177,9 @@ export class _HomeScreenState extends Observable {
         this._locationsList = catalogue.locations;
         this._challengesList = catalogue.challenges;
         this._experiencesList = catalogue.experiences;
-        // A catalogue that arrives after the map became ready is drawn at once, with the player
-        // where they were last seen.
+        // A catalogue that arrives after the map became ready is drawn at once.
         const icons = this._map.icons;
-        if (icons) {
-          this._buildOverlays(icons.location, icons.challenge, icons.experience);
-          if (this._lastFix) this._updateUserMarker(this._lastFix, icons.player);
-        }
+        if (icons) this._drawOverlays(icons);
       });
       // A player standing still inside an area is paid without having to move.
       this._retestLastFix();
@@ -263,7 +255,16 @@ export class _HomeScreenState extends Observable {
 
   async _initMapController(controller: MapController): Promise<void> {
     const icons = await this._map.ready(controller, (p) => this._onPositionUpdate(p));
-    if (icons) this.setState(() => this._buildOverlays(icons.location, icons.challenge, icons.experience));
+    if (icons) this.setState(() => this._drawOverlays(icons));
+  }
+
+  /**
+   * Builds the overlays with the player where they were last seen: a phone standing still may send
+   * no fix for minutes, and a new map view shows the pin (and the chip its distances) at once.
+   */
+  private _drawOverlays(icons: MapIcons): void {
+    this._buildOverlays(icons.location, icons.challenge, icons.experience);
+    if (this._lastFix) this._updateUserMarker(this._lastFix, icons.player);
   }
 
   getBytesFromAsset(path: string): Promise<Uint8Array> {
