@@ -13,6 +13,7 @@ import { determinePosition, PositionRequest } from './concerns/position_request'
 import { paidAreaPath } from './concerns/reward_area';
 import { RewardLedger, type VisitsToday } from './concerns/reward_ledger';
 import { CHALLENGE_REWARD, LOCATION_REWARD, type RewardKind } from './concerns/rewards';
+import { ServerReach } from './concerns/server_reach';
 import { SignedInPlayer } from './concerns/signed_in_player';
 import { Observable } from './concerns/observable';
 import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/ports';
@@ -36,6 +37,9 @@ export class _HomeScreenState extends Observable {
 
   private readonly _position: PositionRequest;
   private readonly _player: SignedInPlayer;
+  private readonly _reach: ServerReach;
+  private _catalogueFailed = false;
+  private get _catalogueEmpty(): boolean { return this._locationsList.length + this._challengesList.length + this._experiencesList.length === 0; }
   private readonly _prompt: UsernamePromptFlow;
   private readonly _ledger: RewardLedger;
   private readonly _map: MapBinding;
@@ -51,7 +55,10 @@ export class _HomeScreenState extends Observable {
     const stores = firestoreStores(deps.db);
     const signIn = firebaseSignIn(deps.auth);
     this._position = new PositionRequest(this, deps.location);
-    this._player = new SignedInPlayer(this, signIn, stores, {
+    // Once the server answers again, a catalogue that could not be read is read anew; so is an
+    // empty one, which is what the database's client answers from its cache while cut off.
+    this._reach = new ServerReach(this, deps.connectivity, () => (this._catalogueFailed || this._catalogueEmpty) && void this._loadData());
+    this._player = new SignedInPlayer(this, signIn, this._reach.watching(stores), {
       noDocument: (user) => {
         if (!this._host) throw new Error('No open home screen to ask for a username');
         void this.promptForUsername(this._host, user);
@@ -79,30 +86,22 @@ export class _HomeScreenState extends Observable {
 
   // ---- The screen's fields, read from the modules that own them ---------------------------
 
-  get _locationMarkers(): Map<string, MapMarker> {
-    return this._overlays.locationMarkers;
-  }
-  get _locationCircles(): MapCircle[] {
-    return this._overlays.locationCircles;
-  }
-  get _challengeMarkers(): Map<string, MapMarker> {
-    return this._overlays.challengeMarkers;
-  }
-  get _challengeCircles(): MapCircle[] {
-    return this._overlays.challengeCircles;
-  }
-  get _experienceMarkers(): Map<string, MapMarker> {
-    return this._overlays.experienceMarkers;
-  }
-  get _experienceCircles(): MapCircle[] {
-    return this._overlays.experienceCircles;
-  }
+  get _locationMarkers(): Map<string, MapMarker> { return this._overlays.locationMarkers; }
+  get _locationCircles(): MapCircle[] { return this._overlays.locationCircles; }
+  get _challengeMarkers(): Map<string, MapMarker> { return this._overlays.challengeMarkers; }
+  get _challengeCircles(): MapCircle[] { return this._overlays.challengeCircles; }
+  get _experienceMarkers(): Map<string, MapMarker> { return this._overlays.experienceMarkers; }
+  get _experienceCircles(): MapCircle[] { return this._overlays.experienceCircles; }
   get _username(): string {
     return this._player.username;
   }
   get _gems(): number {
     return this._player.gems;
   }
+  /** The gem count as the app bar shows it: none while the server is out of reach and the profile unread. */
+  get gemsShown(): string { return this._reach.unreachable && !this._player.hasDocument ? '…' : String(this._gems); }
+  /** The game's database does not answer a device that is online; the frame says so. */
+  get serverUnreachable(): boolean { return this._reach.unreachable; }
   get _initialCameraPosition(): CameraPosition {
     return this._position.camera;
   }
@@ -173,6 +172,7 @@ export class _HomeScreenState extends Observable {
   async _loadData(): Promise<void> {
     try {
       const catalogue = await loadCatalogue(this.deps.db);
+      this._catalogueFailed = false;
       this.setState(() => {
         this._locationsList = catalogue.locations;
         this._challengesList = catalogue.challenges;
@@ -184,6 +184,7 @@ export class _HomeScreenState extends Observable {
       // A player standing still inside an area is paid without having to move.
       this._retestLastFix();
     } catch (error) {
+      this._catalogueFailed = true;
       if (!this.disposed) console.log('Error fetching data: ' + errorText(error));
     }
   }
