@@ -13,8 +13,8 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 beforeEach(() => resetEmulators());
 
-async function playerOnTheList(): Promise<Player> {
-  const player = await newPlayer(browser);
+async function playerOnTheList(viewport?: { width: number; height: number }): Promise<Player> {
+  const player = await newPlayer(browser, viewport ? { viewport } : {});
   await registerThroughUi(player.page, newEmail());
   await enterHome(player.page);
   await saveUsername(player.page, 'Reader');
@@ -100,6 +100,25 @@ describe('the catalogue list', () => {
       await expect(page.getByTestId('map-view').count()).resolves.toBe(0);
       await expect(section(page, 'Locations').isVisible()).resolves.toBe(true);
     }
+    await player.context.close();
+  });
+
+  it.each([
+    [412, 412 - 32],
+    [1280, 600 - 32],
+  ])('keeps the cards, pictures included, at most a phone column wide and centred at %i px', async (width, cardWidth) => {
+    const player = await playerOnTheList({ width, height: 800 });
+    const { page } = player;
+    await section(page, 'Locations').click();
+    const card = cardsOf(page, 'Locations').first();
+    await card.waitFor();
+    const box = (await card.boundingBox())!;
+    const picture = (await card.locator('img').first().boundingBox())!;
+    expect(Math.abs(box.width - cardWidth)).toBeLessThanOrEqual(1);
+    expect(Math.abs(picture.width - box.width)).toBeLessThanOrEqual(1);
+    expect(picture.height).toBe(150);
+    // Centred: as much room on either side.
+    expect(Math.abs(box.x - (width - (box.x + box.width)))).toBeLessThanOrEqual(1);
     await player.context.close();
   });
 

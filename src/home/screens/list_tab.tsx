@@ -17,6 +17,8 @@ import { webAddress } from '../../web_address';
 import { F_DESCRIPTION, F_ID, F_IMAGE, F_NAME, type CatalogueEntry } from '../../document_layout';
 import type { _HomeScreenState } from '../home_state';
 
+const LIST_MAX_WIDTH = 600;
+
 export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   // Experiences pay nothing, so they are never visited and count only their entries.
   const sections: [string, CatalogueEntry[], boolean][] = [
@@ -29,16 +31,20 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   const visitedToday = state.visits.visitedTodayTest();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="catalogue-list">
-      {sections.map(([title, entries, pays]) => {
-        const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
-        return (
-          <Section key={title} title={title} total={entries.length} visited={pays ? visited.filter(Boolean).length : null}>
-            {entries.map((entry, i) => (
-              <EntryCard key={`${String(entry[F_ID])}#${i}`} entry={entry} visited={visited[i]} onTap={onTap} onVisit={onVisit} />
-            ))}
-          </Section>
-        );
-      })}
+      {/* On a wide screen the sections keep a phone's column, centred, so a picture 150 high is
+          not stretched across the screen and cropped to a sliver. */}
+      <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto' }}>
+        {sections.map(([title, entries, pays]) => {
+          const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
+          return (
+            <Section key={title} title={title} total={entries.length} visited={pays ? visited.filter(Boolean).length : null}>
+              {entries.map((entry, i) => (
+                <EntryCard key={`${String(entry[F_ID])}#${i}`} entry={entry} visited={visited[i]} onTap={onTap} onVisit={onVisit} />
+              ))}
+            </Section>
+          );
+        })}
+      </Box>
     </Box>
   );
 }
