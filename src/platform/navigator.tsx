@@ -30,9 +30,8 @@ export interface Navigator {
   showDialog(content: (handle: EntryHandle) => ReactNode, options: DialogOptions): OpenDialog;
   /**
    * Puts something the page draws itself (an open drawer, say) on the stack, so the system back
-   * closes it first. It draws nothing here; `onRemoved` runs however the entry goes. An `inPage`
-   * one (a mode of the page, such as the sign-in form's register mode) leaves the page beneath it
-   * in reach, where a modal one (a drawer) hides it from assistive technology.
+   * closes it first. It draws nothing here; `onRemoved` runs however the entry goes. `inPage`: a
+   * mode of the page (register), which unlike a modal drawer leaves the page beneath in reach.
    */
   pushOverlay(onRemoved: () => void, options?: { readonly inPage?: boolean }): EntryHandle;
   /** Removes every entry above the first page at once, as when the session behind them ends. */
@@ -85,6 +84,9 @@ export function systemBack(): boolean {
   rootNavigator.pop();
   return true;
 }
+
+/** Pushes a page onto the root stack for a platform service (the launcher's own-site page); null without one. */
+export const pushRootPage = (page: ReactNode): EntryHandle | null => (rootNavigator ? rootNavigator.push(page) : null);
 
 interface NavigatorRootProps {
   /** The first page; it is never popped. */
