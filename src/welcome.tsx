@@ -49,6 +49,9 @@ function WelcomePage(): ReactNode {
           color: '#000000',
           // The default theme would show the label in capitals; it reads as written, on every theme.
           textTransform: 'none',
+          // The button keeps its look; an invisible ring around it makes it a 48-px target.
+          position: 'relative',
+          '&::after': { content: '""', position: 'absolute', left: 0, right: 0, top: '50%', height: '100%', minHeight: 48, transform: 'translateY(-50%)' },
           '&:hover, &:active, &:focus-visible, &.Mui-disabled': { bgcolor: '#FFFFFF', color: '#000000' },
         }}
       >

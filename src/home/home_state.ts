@@ -6,13 +6,14 @@ import { CatalogueFeed, catalogueReads, STREET_ZOOM } from './concerns/catalogue
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
-import { cameraOnEntry, MapBinding } from './concerns/map_binding';
+import { cameraOnEntry, MapBinding, type MapIcons } from './concerns/map_binding';
 import { OverlaySet, type MapOverlays } from './concerns/overlay_set';
 import { isPreciseEnough, vagueFixRadius } from './concerns/fix_accuracy';
 import { determinePosition, PositionRequest } from './concerns/position_request';
 import { paidAreaPath } from './concerns/reward_area';
 import { RewardLedger, type VisitsToday } from './concerns/reward_ledger';
 import { CHALLENGE_REWARD, LOCATION_REWARD, type RewardKind } from './concerns/rewards';
+import { ServerReach } from './concerns/server_reach';
 import { SignedInPlayer } from './concerns/signed_in_player';
 import { Observable } from './concerns/observable';
 import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/ports';
@@ -36,6 +37,8 @@ export class _HomeScreenState extends Observable {
 
   private readonly _position: PositionRequest;
   private readonly _player: SignedInPlayer;
+  private readonly _reach: ServerReach;
+  private get _catalogueEmpty(): boolean { return this._locationsList.length + this._challengesList.length + this._experiencesList.length === 0; }
   private readonly _prompt: UsernamePromptFlow;
   private readonly _ledger: RewardLedger;
   private readonly _map: MapBinding;
@@ -52,7 +55,13 @@ export class _HomeScreenState extends Observable {
     const stores = firestoreStores(deps.db);
     const signIn = firebaseSignIn(deps.auth);
     this._position = new PositionRequest(this, deps.location);
-    this._player = new SignedInPlayer(this, signIn, stores, {
+    // Once the server answers again, a catalogue that could not be read is read anew; so is an
+    // empty one, which is what the database's client answers from its cache while cut off.
+    this._reach = new ServerReach(this, deps.connectivity, () => {
+      if (this._feed.problem !== null) this._feed.retryNow();
+      else if (this._catalogueEmpty) void this._feed.start();
+    });
+    this._player = new SignedInPlayer(this, signIn, this._reach.watching(stores), {
       noDocument: (user) => {
         if (!this._host) throw new Error('No open home screen to ask for a username');
         void this.promptForUsername(this._host, user);
@@ -81,36 +90,20 @@ export class _HomeScreenState extends Observable {
 
   // ---- The screen's fields, read from the modules that own them ---------------------------
 
-  get _locationMarkers(): Map<string, MapMarker> {
-    return this._overlays.locationMarkers;
-  }
-  get _locationCircles(): MapCircle[] {
-    return this._overlays.locationCircles;
-  }
-  get _challengeMarkers(): Map<string, MapMarker> {
-    return this._overlays.challengeMarkers;
-  }
-  get _challengeCircles(): MapCircle[] {
-    return this._overlays.challengeCircles;
-  }
-  get _experienceMarkers(): Map<string, MapMarker> {
-    return this._overlays.experienceMarkers;
-  }
-  get _experienceCircles(): MapCircle[] {
-    return this._overlays.experienceCircles;
-  }
-  get _username(): string {
-    return this._player.username;
-  }
-  get _gems(): number {
-    return this._player.gems;
-  }
-  get _initialCameraPosition(): CameraPosition {
-    return this._position.camera;
-  }
-  get _mapController(): MapController | undefined {
-    return this._map.controller;
-  }
+  get _locationMarkers(): Map<string, MapMarker> { return this._overlays.locationMarkers; }
+  get _locationCircles(): MapCircle[] { return this._overlays.locationCircles; }
+  get _challengeMarkers(): Map<string, MapMarker> { return this._overlays.challengeMarkers; }
+  get _challengeCircles(): MapCircle[] { return this._overlays.challengeCircles; }
+  get _experienceMarkers(): Map<string, MapMarker> { return this._overlays.experienceMarkers; }
+  get _experienceCircles(): MapCircle[] { return this._overlays.experienceCircles; }
+  get _username(): string { return this._player.username; }
+  get _gems(): number { return this._player.gems; }
+  /** The gem count as the app bar shows it: none while the server is out of reach and the profile unread. */
+  get gemsShown(): string { return this._reach.unreachable && !this._player.hasDocument ? '…' : String(this._gems); }
+  /** The game's database does not answer a device that is online; the frame says so. */
+  get serverUnreachable(): boolean { return this._reach.unreachable; }
+  get _initialCameraPosition(): CameraPosition { return this._position.camera; }
+  get _mapController(): MapController | undefined { return this._map.controller; }
   get _isLoading(): boolean { return this._position.state.kind !== 'ready'; }
   /** Why the position could not be had, shown in the map tab with a way to try again. */
   get _positionError(): string | null {
@@ -180,13 +173,9 @@ export class _HomeScreenState extends Observable {
       this._locationsList = catalogue.locations;
       this._challengesList = catalogue.challenges;
       this._experiencesList = catalogue.experiences;
-      // A catalogue that arrives after the map became ready is drawn at once, with the player
-      // where they were last seen.
+      // A catalogue that arrives after the map became ready is drawn at once.
       const icons = this._map.icons;
-      if (icons) {
-        this._buildOverlays(icons.location, icons.challenge, icons.experience);
-        if (this._lastFix) this._updateUserMarker(this._lastFix, icons.player);
-      }
+      if (icons) this._drawOverlays(icons);
     });
     // A player standing still inside an area is paid without having to move.
     this._retestLastFix();
@@ -265,7 +254,16 @@ export class _HomeScreenState extends Observable {
 
   async _initMapController(controller: MapController): Promise<void> {
     const icons = await this._map.ready(controller, (p) => this._onPositionUpdate(p));
-    if (icons) this.setState(() => this._buildOverlays(icons.location, icons.challenge, icons.experience));
+    if (icons) this.setState(() => this._drawOverlays(icons));
+  }
+
+  /**
+   * Builds the overlays with the player where they were last seen: a phone standing still may send
+   * no fix for minutes, and a new map view shows the pin (and the chip its distances) at once.
+   */
+  private _drawOverlays(icons: MapIcons): void {
+    this._buildOverlays(icons.location, icons.challenge, icons.experience);
+    if (this._lastFix) this._updateUserMarker(this._lastFix, icons.player);
   }
 
   getBytesFromAsset(path: string): Promise<Uint8Array> {

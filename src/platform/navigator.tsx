@@ -30,9 +30,10 @@ export interface Navigator {
   showDialog(content: (handle: EntryHandle) => ReactNode, options: DialogOptions): OpenDialog;
   /**
    * Puts something the page draws itself (an open drawer, say) on the stack, so the system back
-   * closes it first. It draws nothing here; `onRemoved` runs however the entry goes.
+   * closes it first. It draws nothing here; `onRemoved` runs however the entry goes. `inPage`: a
+   * mode of the page (register), which unlike a modal drawer leaves the page beneath in reach.
    */
-  pushOverlay(onRemoved: () => void): EntryHandle;
+  pushOverlay(onRemoved: () => void, options?: { readonly inPage?: boolean }): EntryHandle;
   /** Removes every entry above the first page at once, as when the session behind them ends. */
   popToFirst(): void;
   /** True when the stack holds more than its first page. */
@@ -47,6 +48,7 @@ interface Entry {
   readonly node: ReactNode;
   readonly options?: DialogOptions;
   readonly onRemoved?: () => void;
+  readonly inPage?: boolean;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -82,6 +84,9 @@ export function systemBack(): boolean {
   rootNavigator.pop();
   return true;
 }
+
+/** Pushes a page onto the root stack for a platform service (the launcher's own-site page); null without one. */
+export const pushRootPage = (page: ReactNode): EntryHandle | null => (rootNavigator ? rootNavigator.push(page) : null);
 
 interface NavigatorRootProps {
   /** The first page; it is never popped. */
@@ -158,9 +163,9 @@ export function NavigatorRoot({ initial, isRoot = false }: NavigatorRootProps): 
         add({ key, kind: 'dialog', node: content(handle), options, onRemoved: resolve });
         return { handle, closed };
       },
-      pushOverlay(onRemoved) {
+      pushOverlay(onRemoved, options) {
         const key = nextKey++;
-        add({ key, kind: 'overlay', node: null, onRemoved });
+        add({ key, kind: 'overlay', node: null, onRemoved, inPage: options?.inPage });
         return { key };
       },
       popToFirst() {
@@ -200,7 +205,7 @@ export function NavigatorRoot({ initial, isRoot = false }: NavigatorRootProps): 
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
-  const topIndex = entries.length - 1;
+  const topIndex = entries.findLastIndex((e) => !e.inPage);
 
   const rootContextValue = useContext(RootNavigatorContext);
   const content = (

@@ -1,5 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import type { ReactNode } from 'react';
+import { LIGHT_SCHEME } from '../colour_scheme';
 
 const UPDATE_MESSAGE = 'A new version of Lumora is ready.';
 const UPDATE_ACTION = 'Reload';
@@ -12,7 +13,9 @@ export default function UpdateSnackbar({ onReload }: { onReload: () => void }): 
       message={UPDATE_MESSAGE}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       action={
-        <Button color="inherit" size="small" onClick={onReload}>
+        // The theme's text buttons are in the primary colour, made for light surfaces; on the
+        // snackbar's dark one the action takes the inverse primary, as Material 3's snackbar does.
+        <Button color="inherit" size="small" onClick={onReload} sx={{ color: LIGHT_SCHEME.inversePrimary }}>
           {UPDATE_ACTION}
         </Button>
       }

@@ -102,12 +102,16 @@ describe('accessibility of the screens', () => {
     const { page, context } = await newPlayer(browser, { position: clock });
     await registerThroughUi(page, newEmail());
     await expectClean(page, 'welcome');
+    await expectFingerSized({ 'the welcome "Enter"': page.getByRole('button', { name: 'Enter' }) });
 
     await enterHome(page);
     const prompt = page.getByRole('dialog', { name: /Set your username/ });
     await prompt.waitFor({ timeout: 20_000 });
     await expectClean(page, 'username prompt');
-    await expectFingerSized({ 'the "Save" button': prompt.getByRole('button', { name: 'Save' }) });
+    await expectFingerSized({
+      'the "Save" button': prompt.getByRole('button', { name: 'Save' }),
+      'the username field': prompt.getByPlaceholder('Enter a username'),
+    });
     await prompt.getByPlaceholder('Enter a username').fill('Ada');
     await prompt.getByRole('button', { name: 'Save' }).click();
 
@@ -139,6 +143,10 @@ describe('accessibility of the screens', () => {
       'the attribution': page.getByTitle('Toggle attribution'),
       'the "List" tab': page.getByRole('button', { name: 'List' }),
     });
+    // The attribution opens at first and folds away once the map is moved; open, its link too.
+    const credit = page.getByRole('link', { name: '© OpenStreetMap contributors' });
+    if (!(await credit.isVisible())) await page.getByTitle('Toggle attribution').click();
+    await expectFingerSized({ 'the attribution link': credit });
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const drawer = page.getByRole('dialog', { name: 'Navigation' });

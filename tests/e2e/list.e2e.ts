@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { baseUrl, DEMO_CATALOGUE, launchChromium, rest, resetEmulators, writeDoc, type Player } from './harness';
-import { mapCamera, signedInPlayer, waitForMapReady } from './journey';
+import { baseUrl, DEMO_CATALOGUE, launchChromium, newPlayer, rest, resetEmulators, writeDoc, type Player } from './harness';
+import { enterHome, mapCamera, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
 
 // The game's own page, served with the app.
 const website = (): string => new URL('about/index.html', `${baseUrl()}/`).href;
@@ -13,8 +13,8 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 beforeEach(() => resetEmulators());
 
-async function playerOnTheList(): Promise<Player> {
-  const player = await signedInPlayer(browser, { username: 'Reader' });
+async function playerOnTheList(viewport?: { width: number; height: number }): Promise<Player> {
+  const player = await signedInPlayer(browser, { username: 'Reader', ...(viewport ? { viewport } : {}) });
   await waitForMapReady(player.page);
   await player.page.getByRole('button', { name: 'List' }).click();
   return player;
@@ -97,6 +97,68 @@ describe('the catalogue list', () => {
       await expect(page.getByTestId('map-view').count()).resolves.toBe(0);
       await expect(section(page, 'Locations').isVisible()).resolves.toBe(true);
     }
+    await player.context.close();
+  });
+
+  // The Android app's code paths (the native launcher, back button and location service), run in
+  // Chromium: Capacitor takes the page for an Android one and gives each plugin its web stand-in.
+  it('"Visit Website" on Android shows the game\'s own page over the home screen; back and its own link return to the list as it was', async () => {
+    const player = await newPlayer(browser);
+    const { page, context } = player;
+    await page.addInitScript(() => {
+      (window as unknown as { CapacitorCustomPlatform: { name: string } }).CapacitorCustomPlatform = { name: 'android' };
+    });
+    await registerThroughUi(page, newEmail('android'));
+    await enterHome(page);
+    await saveUsername(page, 'Droid');
+    await waitForMapReady(page);
+    await page.getByRole('button', { name: 'List' }).click();
+    await section(page, 'Experiences').click();
+    const pages = context.pages().length;
+    const address = page.url();
+    const frame = page.getByTitle("The game's website");
+    const androidBack = () =>
+      page.evaluate(() => (window as unknown as { Capacitor: { Plugins: { App: { notifyListeners(e: string, d: object): Promise<void> } } } }).Capacitor.Plugins.App.notifyListeners('backButton', { canGoBack: true }));
+
+    for (const leave of ['the back button', 'the page\'s own link'] as const) {
+      await cardsOf(page, 'Experiences').first().getByRole('button', { name: 'Visit Website' }).click();
+      await frame.waitFor();
+      const about = page.frameLocator('iframe[title="The game\'s website"]');
+      await about.getByRole('heading', { name: 'About Lumora' }).waitFor();
+      await expect(frame.getAttribute('src')).resolves.toBe(website());
+      // The game stays loaded beneath: no new page, no navigation away, the home screen mounted.
+      expect(context.pages().length).toBe(pages);
+      expect(page.url()).toBe(address);
+      // Mounted beneath, hidden from view while the page is over it.
+      await expect(page.locator('[aria-label="Open navigation menu"]').count()).resolves.toBe(1);
+      if (leave === 'the back button') await androidBack();
+      else await about.getByRole('link', { name: 'Back to the game' }).first().click();
+      await frame.waitFor({ state: 'detached' });
+      // The list tab as it was: the open section, no map, the same home screen.
+      await expect(cardsOf(page, 'Experiences').first().isVisible()).resolves.toBe(true);
+      await expect(page.getByTestId('map-view').count()).resolves.toBe(0);
+      await expect(page.getByRole('button', { name: 'Open navigation menu' }).isVisible()).resolves.toBe(true);
+      expect(page.url()).toBe(address);
+    }
+    await context.close();
+  });
+
+  it.each([
+    [412, 412 - 32],
+    [1280, 600 - 32],
+  ])('keeps the cards, pictures included, at most a phone column wide and centred at %i px', async (width, cardWidth) => {
+    const player = await playerOnTheList({ width, height: 800 });
+    const { page } = player;
+    await section(page, 'Locations').click();
+    const card = cardsOf(page, 'Locations').first();
+    await card.waitFor();
+    const box = (await card.boundingBox())!;
+    const picture = (await card.locator('img').first().boundingBox())!;
+    expect(Math.abs(box.width - cardWidth)).toBeLessThanOrEqual(1);
+    expect(Math.abs(picture.width - box.width)).toBeLessThanOrEqual(1);
+    expect(picture.height).toBe(150);
+    // Centred: as much room on either side.
+    expect(Math.abs(box.x - (width - (box.x + box.width)))).toBeLessThanOrEqual(1);
     await player.context.close();
   });
 

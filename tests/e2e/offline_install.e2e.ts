@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -137,6 +138,10 @@ describe('the installable web game', () => {
       front.deployNextVersion();
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       await prompt.waitFor({ timeout: 30_000 });
+      // Its message and action read against the snackbar: at least 4.5:1.
+      const contrast = await new AxeBuilder({ page }).include('.MuiSnackbar-root').withRules(['color-contrast']).analyze();
+      expect(contrast.violations.flatMap((v) => v.nodes.map((n) => n.failureSummary))).toEqual([]);
+      expect(contrast.passes.flatMap((v) => v.nodes).length).toBeGreaterThanOrEqual(2);
       // The running version keeps working until the player chooses.
       await expect(page.getByText(SIGN_IN_SUBTITLE).isVisible()).resolves.toBe(true);
 

@@ -54,10 +54,10 @@ describe("the day's progress", () => {
     expect(text).not.toContain(tower.name);
     const named = [...DEMO_CATALOGUE.locations, ...DEMO_CATALOGUE.challenges].find((p) => text.startsWith(`${p.name} · `))!;
     expect(named).toBeDefined();
-    await page.waitForTimeout(500); // the badge and the dimmed ring are drawn
+    await page.waitForTimeout(500); // the badge beside the marker is drawn
     await keepShot(page, 'map-after-reward');
     if (process.env.LUMORA_E2E_SHOTS) {
-      // Close up, for a person to see the badge and the dimmed ring.
+      // Close up, for a person to see the badge beside the marker.
       for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
       await page.waitForTimeout(1200);
       await keepShot(page, 'map-after-reward-close');

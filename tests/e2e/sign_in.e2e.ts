@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createUser, launchChromium, newPlayer, oobCodes, resetEmulators } from './harness';
+import { baseUrl, createUser, launchChromium, newPlayer, oobCodes, resetEmulators } from './harness';
 import { enterHome, newEmail, registerThroughUi, signInThroughUi } from './journey';
 
 let browser: Browser;
@@ -71,6 +71,27 @@ describe('signing in and registering', () => {
     expect(codes.some((c) => c.email === user.email && c.requestType === 'PASSWORD_RESET')).toBe(true);
     await page.getByRole('button', { name: 'Go back' }).click();
     await page.getByText('Welcome to Lumora, please sign in!').waitFor();
+    await context.close();
+  });
+
+  it('the back action on the Register form returns to sign in, inside the game', async () => {
+    const { page, context } = await newPlayer(browser);
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    await page.getByRole('button', { name: 'Register' }).first().click();
+    await page.getByRole('heading', { name: 'Register' }).waitFor();
+    await page.getByLabel('Email').fill('half-typed@example.com');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
+    expect(new URL(page.url()).origin).toBe(new URL(baseUrl()).origin);
+    await expect(page.getByLabel('Confirm password').count()).resolves.toBe(0);
+    await expect(page.getByLabel('Email').inputValue()).resolves.toBe('');
+    // The form's own link back leaves no entry behind: Register, Sign in, then Register again and back.
+    await page.getByRole('button', { name: 'Register' }).first().click();
+    await page.getByRole('button', { name: 'Sign in' }).first().click();
+    await page.getByRole('button', { name: 'Register' }).first().click();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Sign in' }).waitFor();
     await context.close();
   });
 

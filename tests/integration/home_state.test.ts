@@ -491,4 +491,20 @@ describe('rewards', () => {
     await state._initMapController(new FakeController()); // the map tab shown again
     expect(location.listeners.size).toBe(1);
   });
+
+  it('shows the player at the last known fix on a new map view at once, without a new fix', async () => {
+    await newPlayer(10);
+    await seed('locations', [place('tower', 'Tower', centre.latitude, centre.longitude)]);
+    const state = newState();
+    await readyMap(state);
+    const standing = { latitude: centre.latitude + north(200), longitude: centre.longitude };
+    location.emit(standing);
+    expect(state.mapOverlays.player?.position).toEqual(standing);
+    // The list tab, then the map again (tab or card tap): a new view, and the phone sends nothing.
+    state._onItemTapped(1);
+    await state._initMapController(new FakeController());
+    const player = state.mapOverlays.player;
+    expect(player?.position).toEqual(standing);
+    expect(state.mapOverlays.markers.map((m) => m.id)).toEqual(['Tower']);
+  });
 });

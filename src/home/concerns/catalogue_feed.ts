@@ -59,6 +59,7 @@ export class CatalogueFeed {
   private _problem: string | null = null;
   private failures = 0;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  private again: (() => unknown) | null = null;
   private readonly tiles = new Map<string, LoadedTile>();
   private readonly regions = new Map<string, { version: string; tiles: Map<string, string> }>();
   /** Where the tiles were last read around for the player, and for a pan. */
@@ -116,6 +117,15 @@ export class CatalogueFeed {
     if (forPlayer ? close(this.playerCentre) : close(this.playerCentre) || close(this.panCentre)) return;
     this.queued = { at, forPlayer };
     void this.drain();
+  }
+
+  /** The server answers again: a read waiting for its retry goes now. */
+  retryNow(): void {
+    const again = this.again;
+    if (!this.retry || !again || this.sink.disposed) return;
+    clearTimeout(this.retry);
+    this.retry = null;
+    void again();
   }
 
   dispose(): void {
@@ -244,6 +254,7 @@ export class CatalogueFeed {
       this.sink.setState(() => {});
     }
     if (this.retry) clearTimeout(this.retry);
+    this.again = again;
     this.retry = setTimeout(() => {
       this.retry = null;
       if (!this.sink.disposed) void again();

@@ -56,7 +56,7 @@ describe('marks of today', () => {
     return set;
   }
 
-  it('badges the markers and dims the circles of the areas done today, never an experience', () => {
+  it('badges the markers of the areas done today, never an experience, and leaves every circle as built', () => {
     const set = withExperience();
     const drawn = set.forMap(marks(['a', 'c']));
     expect(drawn.markers.map((m) => [m.id, m.done ?? false])).toEqual([
@@ -65,12 +65,9 @@ describe('marks of today', () => {
       ['Clock', true],
       ['Gelato', false],
     ]);
-    expect(drawn.circles.map((c) => [c.id, c.done ?? false])).toEqual([
-      ['a', true],
-      ['b', false],
-      ['c', true],
-      ['a', false],
-    ]);
+    // The areas keep their kind's colours: the badge beside the marker is the whole mark.
+    expect(drawn.circles).toEqual(set.catalogueForMap.circles);
+    expect(drawn.circles.every((c, i) => c === set.catalogueForMap.circles[i])).toBe(true);
     expect(drawn.markers[0].label).toBe('Location: Tower, visited today');
     // The containers keep the overlays as built.
     expect(set.locationMarkers.get('Tower')?.done).toBeUndefined();
@@ -90,9 +87,9 @@ describe('marks of today', () => {
     expect(again.circles).toBe(first.circles);
     const next = set.forMap(marks(['a', 'b'], 2));
     expect(next.markers).not.toBe(first.markers);
-    // An overlay whose mark did not change is the same object, so the map reuses its drawing.
-    expect(next.circles[0]).toBe(first.circles[0]);
-    expect(next.circles[1].done).toBe(true);
+    // A marker whose mark did not change is the same object, so the map reuses its drawing.
+    expect(next.markers[0]).toBe(first.markers[0]);
+    expect(next.markers[1].done).toBe(true);
     // A new day clears the marks even without a new version.
     expect(set.forMap(marks([], 2, '2026-03-11')).markers.every((m) => !m.done)).toBe(true);
   });

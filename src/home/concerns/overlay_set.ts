@@ -51,14 +51,13 @@ export class OverlaySet {
   private challengeIndex: AreaIndex = buildAreaIndex([]);
   private player: MapMarker | null = null;
   private accuracy: number | null = null;
-  /** The area of every location and challenge marker and circle, for marking them done. */
+  /** The area of every location and challenge marker, for marking them done. */
   private areaOfMarker = new WeakMap<MapMarker, string>();
-  private paying = new WeakSet<MapCircle>();
   private _places: Place[] = [];
   /** The drawn sets with today's marks, for one key and one plain set. */
   private marked: { key: string; plain: object; markers: MapMarker[]; circles: MapCircle[] } | null = null;
   /** Done copies are made once per overlay, so the map sees the same objects until marks change. */
-  private readonly doneCopies = new WeakMap<MapMarker | MapCircle, MapMarker | MapCircle>();
+  private readonly doneCopies = new WeakMap<MapMarker, MapMarker>();
   /** The catalogue's markers and circles as the map is handed them; made anew only when they change. */
   private drawn: { markers: MapMarker[]; circles: MapCircle[] } | null = null;
 
@@ -66,10 +65,8 @@ export class OverlaySet {
   rebuild(lists: CatalogueLists, locationIcon: Uint8Array, challengeIcon: Uint8Array, experienceIcon: Uint8Array): void {
     const places: Place[] = [];
     const areaOfMarker = new WeakMap<MapMarker, string>();
-    const paying = new WeakSet<MapCircle>();
     const built = (marker: MapMarker, circle: MapCircle): void => {
       areaOfMarker.set(marker, circle.id);
-      paying.add(circle);
       places.push({ areaId: circle.id, name: marker.infoWindow.title ?? marker.id, at: circle.center });
     };
     try {
@@ -84,7 +81,6 @@ export class OverlaySet {
       this.accuracy = null;
       this.drawn = null;
       this.areaOfMarker = areaOfMarker;
-      this.paying = paying;
       this._places = places;
     }
   }
@@ -135,7 +131,8 @@ export class OverlaySet {
   }
 
   /**
-   * The map's sets with the areas done today marked: their markers badged, their circles dimmed.
+   * The map's sets with the areas done today marked: their markers carry a badge beside them; the
+   * circles keep their kind's colours, so they are handed over as built.
    * The arrays stay the same while neither the catalogue nor the marks change.
    */
   forMap(marks: TodayMarks): MapOverlays {
@@ -150,15 +147,15 @@ export class OverlaySet {
           const area = this.areaOfMarker.get(m);
           return area !== undefined && done(area) ? this.doneCopy(m, { label: `${m.label ?? m.id}, visited today` }) : m;
         }),
-        circles: plain.circles.map((c) => (this.paying.has(c) && done(c.id) ? this.doneCopy(c) : c)),
+        circles: plain.circles,
       };
     }
     const { markers, circles } = this.marked;
     return { markers, circles, player: this.player, accuracy: this.accuracy, places: this._places, done };
   }
 
-  private doneCopy<T extends MapMarker | MapCircle>(overlay: T, more?: Partial<T>): T {
-    let copy = this.doneCopies.get(overlay) as T | undefined;
+  private doneCopy(overlay: MapMarker, more: Partial<MapMarker>): MapMarker {
+    let copy = this.doneCopies.get(overlay);
     if (!copy) {
       // The list of points on the map names a done marker as such, for those who cannot see the badge.
       copy = { ...overlay, ...more, done: true };

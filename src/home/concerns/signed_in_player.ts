@@ -74,10 +74,10 @@ export class SignedInPlayer {
     return this.signIn.signOut();
   }
 
-  /** Up to five more tries, 5 s apart and growing, while the device says it is online. */
+  /** Tries again while the device says it is online: 5 s apart, growing to a minute, without end. */
   private retryLater(): void {
-    if (this._retryTimer !== null || this._retries >= 5 || this.network?.online === false) return;
-    const delay = 5000 * 2 ** this._retries++;
+    if (this._retryTimer !== null || this.network?.online === false) return;
+    const delay = Math.min(60_000, 5000 * 2 ** this._retries++);
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       this.retryAfterReconnect();

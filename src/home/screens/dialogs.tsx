@@ -32,7 +32,8 @@ function UsernamePrompt(props: {
           variant="standard"
           fullWidth
           placeholder="Enter a username"
-          slotProps={{ htmlInput: { 'aria-label': 'Username' } }}
+          // The field's line keeps its look; the input is a 48-px target for a finger.
+          slotProps={{ htmlInput: { 'aria-label': 'Username', style: { minHeight: 48, boxSizing: 'border-box' } } }}
           error={state.usernameProblem !== null}
           helperText={state.usernameProblem ?? ' '}
           value={text}

@@ -100,12 +100,12 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
               {state._username}
             </Typography>
             <Typography variant="h6" component="p" noWrap sx={{ flexShrink: 0 }} data-testid="app-bar-gems">
-              {'Gems: ' + state._gems}
+              {'Gems: ' + state.gemsShown}
             </Typography>
           </Box>
         </Toolbar>
       </AppBar>
-      <OfflineBanner connectivity={connectivity} />
+      <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} />
       {/* The open drawer holds the focus like a dialog, and is named by its header. */}
       <Drawer
         open={drawer !== null}

@@ -20,6 +20,7 @@ import type { _HomeScreenState } from '../home_state';
 
 /** A large catalogue is read near the player: the sections say so, and in which order they are. */
 const NEARBY_TEXT = 'These sections show the places near you, nearest first.';
+const LIST_MAX_WIDTH = 600;
 
 export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   // Experiences pay nothing, so they are never visited and count only their entries.
@@ -33,26 +34,30 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   const visitedToday = state.visits.visitedTodayTest();
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="catalogue-list">
-      {state.catalogueProblem && (
-        <Alert severity="warning" role="alert" sx={{ m: 1 }}>
-          {state.catalogueProblem}
-        </Alert>
-      )}
-      {state.nearbyOnly && (
-        <Typography variant="body2" sx={{ px: 2, py: 1 }} data-testid="nearby-note">
-          {NEARBY_TEXT}
-        </Typography>
-      )}
-      {sections.map(([title, entries, pays]) => {
-        const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
-        return (
-          <Section key={title} title={title} total={entries.length} visited={pays ? visited.filter(Boolean).length : null}>
-            {entries.map((entry, i) => (
-              <EntryCard key={`${String(entry[F_ID])}#${i}`} entry={entry} visited={visited[i]} onTap={onTap} onVisit={onVisit} />
-            ))}
-          </Section>
-        );
-      })}
+      {/* On a wide screen the sections keep a phone's column, centred, so a picture 150 high is
+          not stretched across the screen and cropped to a sliver. */}
+      <Box sx={{ maxWidth: LIST_MAX_WIDTH, mx: 'auto' }}>
+        {state.catalogueProblem && (
+          <Alert severity="warning" role="alert" sx={{ m: 1 }}>
+            {state.catalogueProblem}
+          </Alert>
+        )}
+        {state.nearbyOnly && (
+          <Typography variant="body2" sx={{ px: 2, py: 1 }} data-testid="nearby-note">
+            {NEARBY_TEXT}
+          </Typography>
+        )}
+        {sections.map(([title, entries, pays]) => {
+          const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
+          return (
+            <Section key={title} title={title} total={entries.length} visited={pays ? visited.filter(Boolean).length : null}>
+              {entries.map((entry, i) => (
+                <EntryCard key={`${String(entry[F_ID])}#${i}`} entry={entry} visited={visited[i]} onTap={onTap} onVisit={onVisit} />
+              ))}
+            </Section>
+          );
+        })}
+      </Box>
     </Box>
   );
 }

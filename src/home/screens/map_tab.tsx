@@ -60,15 +60,19 @@ export function MapTab({ state }: { state: _HomeScreenState }): ReactNode {
         </Box>
       );
     }
+    // The spinner stays where it was, in the middle; the word about a slow fix hangs below it
+    // instead of pushing it up.
     return (
-      <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }}>
-        <CircularProgress aria-label="Finding your position" />
-        {state.positionSlow && (
-          <Box role="status">
-            <Typography sx={{ fontWeight: 500 }}>{SLOW_FIX_TEXT}</Typography>
-            <Typography variant="body2">{SLOW_FIX_ADVICE}</Typography>
-          </Box>
-        )}
+      <Box sx={{ ...centred, p: 3, textAlign: 'center' }}>
+        <Box sx={{ position: 'relative', display: 'flex' }}>
+          <CircularProgress aria-label="Finding your position" />
+          {state.positionSlow && (
+            <Box role="status" sx={{ position: 'absolute', top: '100%', left: '50%', transform: 'translateX(-50%)', mt: 2, width: 'min(360px, calc(100vw - 48px))' }}>
+              <Typography sx={{ fontWeight: 500 }}>{SLOW_FIX_TEXT}</Typography>
+              <Typography variant="body2">{SLOW_FIX_ADVICE}</Typography>
+            </Box>
+          )}
+        </Box>
       </Box>
     );
   }

@@ -1,16 +1,23 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { Box, Typography } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { OFFLINE_TEXT, type Connectivity } from '../concerns/connectivity';
+import { UNREACHABLE_TEXT } from '../concerns/server_reach';
 
-/** A slim line under the app bar while the device is offline; it goes when the network is back. */
-export function OfflineBanner({ connectivity }: { connectivity: Connectivity }): ReactNode {
+/**
+ * A slim line under the app bar while the device is offline, or online with the game's server out
+ * of reach; it goes when the network, or the server, is back.
+ */
+export function OfflineBanner(props: { connectivity: Connectivity; serverUnreachable: boolean }): ReactNode {
+  const { connectivity, serverUnreachable } = props;
   const online = useSyncExternalStore(connectivity.subscribe, () => connectivity.online);
-  if (online) return null;
+  if (online && !serverUnreachable) return null;
+  const Icon = online ? SyncProblemIcon : CloudOffIcon;
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: '#FFF4E5', color: '#663C00' }}>
-      <CloudOffIcon fontSize="small" aria-hidden />
-      <Typography variant="body2">{OFFLINE_TEXT}</Typography>
+      <Icon fontSize="small" aria-hidden />
+      <Typography variant="body2">{online ? UNREACHABLE_TEXT : OFFLINE_TEXT}</Typography>
     </Box>
   );
 }

@@ -1,4 +1,7 @@
+import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorRoot } from '../navigator';
 import { nativeUrlLauncher } from './native';
 
 // The in-app browser view is Android's; a fake of the plugin stands in for it.
@@ -39,11 +42,25 @@ describe('nativeUrlLauncher', () => {
 });
 
 describe("nativeUrlLauncher with the app's own pages", () => {
-  it('opens an address of the web view itself in place, since the browser view cannot reach it', async () => {
-    const assign = vi.fn();
-    vi.spyOn(window, 'location', 'get').mockReturnValue({ ...window.location, origin: 'https://localhost', assign } as Location);
-    await expect(nativeUrlLauncher.launchUrl('https://localhost/about/')).resolves.toBe(true);
-    expect(assign).toHaveBeenCalledExactlyOnceWith('https://localhost/about/');
+  const own = () => new URL('about/index.html', window.location.href).href;
+
+  it('answers false when there is no page stack to show them on', async () => {
+    await expect(nativeUrlLauncher.launchUrl(own())).resolves.toBe(false);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it('shows them as a page of the game over the first page, which stays, and Back closes it', async () => {
+    const { unmount } = render(createElement(NavigatorRoot, { isRoot: true, initial: createElement('p', null, 'The home screen') }));
+    let opened: boolean | undefined;
+    await act(async () => void (opened = await nativeUrlLauncher.launchUrl(own())));
+    expect(opened).toBe(true);
+    expect(screen.getByTitle("The game's website")).toHaveAttribute('src', own());
+    // The browser view cannot reach the app's own pages; it is not asked.
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.getByText('The home screen')).toBeInTheDocument();
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    expect(screen.queryByTitle("The game's website")).toBeNull();
+    expect(screen.getByText('The home screen')).toBeVisible();
+    unmount();
   });
 });

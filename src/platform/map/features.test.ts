@@ -3,6 +3,7 @@ import { coordinates, distanceBetween } from '../../geo';
 import {
   CircleFeatureCache,
   circleFeature,
+  doneImageId,
   iconAnchorOf,
   infoWindowOffset,
   markerCollection,
@@ -78,25 +79,29 @@ describe('markerCollection', () => {
       marker(),
       marker({ id: 'hidden', visible: false }),
       marker({ id: 'User Location', icon: iconB, position: coordinates(-1.5, 200), alpha: 0.5, rotation: 30, zIndex: 2, flat: true, anchor: [0, 0] }),
+      marker({ id: 'done', done: true }),
     ];
     const fc = markerCollection(markers, (icon) => ids.get(icon) ?? 'missing');
     expect(fc.type).toBe('FeatureCollection');
-    expect(fc.features).toHaveLength(2);
+    expect(fc.features).toHaveLength(3);
     expect(fc.features[0]).toEqual({
       type: 'Feature',
       geometry: { type: 'Point', coordinates: [10.5027, 43.8429] },
-      properties: { index: 0, image: 'icon-0', anchor: 'bottom', opacity: 1, rotate: 0, sortKey: 0, flat: false },
+      properties: { index: 0, image: 'icon-0', badge: '', anchor: 'bottom', opacity: 1, rotate: 0, sortKey: 0, flat: false },
     });
     expect(fc.features[1].geometry.coordinates).toEqual([-160, -1.5]);
     expect(fc.features[1].properties).toEqual({
       index: 2,
       image: 'icon-1',
+      badge: '',
       anchor: 'top-left',
       opacity: 0.5,
       rotate: 30,
       sortKey: 2,
       flat: true,
     });
+    // A done marker keeps its own icon; the badge is a second image, drawn beside it by its own layer.
+    expect(fc.features[2].properties).toMatchObject({ index: 3, image: 'icon-0', badge: doneImageId('icon-0') });
   });
 
   it('is empty for no markers', () => {

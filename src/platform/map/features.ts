@@ -19,6 +19,8 @@ export interface MarkerProperties {
   /** Position of the marker in the array the collection was built from. */
   readonly index: number;
   readonly image: string;
+  /** The image of the done-today badge drawn beside the icon by a layer of its own; '' for none. */
+  readonly badge: string;
   readonly anchor: IconAnchor;
   readonly opacity: number;
   readonly rotate: number;
@@ -66,21 +68,17 @@ export function sameItems<T>(a: readonly T[], b: readonly T[]): boolean {
   return true;
 }
 
-/** The image of an icon with the check badge of a done marker drawn on it. */
+/** The image of the check badge that stands beside an icon of a done marker. */
 export function doneImageId(imageId: string): string {
   return `${imageId}${DONE_SUFFIX}`;
 }
 
-/** The plain icon's image id of a (possibly badged) image id. */
+/** The icon's image id of a badge's (or the icon's own) image id. */
 export function plainImageId(imageId: string): string {
   return imageId.endsWith(DONE_SUFFIX) ? imageId.slice(0, -DONE_SUFFIX.length) : imageId;
 }
 
 const DONE_SUFFIX = '-done';
-
-/** How much of its colour a done area keeps: it stays readable but steps back. */
-const DONE_FILL_DIM = 0.5;
-const DONE_STROKE_DIM = 0.35;
 
 /** Hidden markers are left out; each feature remembers its marker's index for taps. */
 export function markerCollection(
@@ -95,7 +93,8 @@ export function markerCollection(
       geometry: { type: 'Point', coordinates: [m.position.longitude, m.position.latitude] },
       properties: {
         index,
-        image: m.done ? doneImageId(imageIdOf(m.icon)) : imageIdOf(m.icon),
+        image: imageIdOf(m.icon),
+        badge: m.done ? doneImageId(imageIdOf(m.icon)) : '',
         anchor: iconAnchorOf(m.anchor),
         opacity: m.alpha,
         rotate: m.rotation,
@@ -115,9 +114,9 @@ export function circleFeature(circle: MapCircle, segments: number): Feature<Poly
     geometry: { type: 'Polygon', coordinates: [geodesicRing(circle.center, circle.radius, segments)] },
     properties: {
       fillColor: fill.color,
-      fillOpacity: circle.done ? fill.opacity * DONE_FILL_DIM : fill.opacity,
+      fillOpacity: fill.opacity,
       strokeColor: stroke.color,
-      strokeOpacity: circle.done ? stroke.opacity * DONE_STROKE_DIM : stroke.opacity,
+      strokeOpacity: stroke.opacity,
       strokeWidth: circle.strokeWidth,
       sortKey: circle.zIndex,
     },

@@ -11,7 +11,7 @@ export interface IconSize {
 
 export type DecodeIcon = (bytes: Uint8Array) => Promise<ImageBitmap>;
 export type AddIcon = (id: string, image: ImageBitmap | ImageData, pixelRatio: number) => void;
-export type DrawBadge = (icon: ImageBitmap) => ImageData | null;
+export type DrawBadge = (icon: IconSize) => ImageData | null;
 
 /**
  * Gives each distinct icon byte array one image id on one map and decodes it once. Markers of one
@@ -25,7 +25,7 @@ export class IconRegistry {
   private readonly ids = new WeakMap<Uint8Array, string>();
   private readonly pending = new Map<string, Promise<void>>();
   private readonly sizes = new Map<string, IconSize>();
-  /** The decoded icons, kept for the badged variants asked for later. */
+  /** The decoded icons, kept for the badges beside them that are asked for later. */
   private readonly bitmaps = new Map<string, ImageBitmap>();
   private next = 0;
   private closed = false;
@@ -64,7 +64,7 @@ export class IconRegistry {
 
   /**
    * Settles once the image is added or has failed; undefined for an id this registry never gave.
-   * A badged variant of a known icon is drawn the first time it is asked for.
+   * The badge beside a known icon is drawn the first time it is asked for.
    */
   whenReady(id: string): Promise<void> | undefined {
     const known = this.pending.get(id);

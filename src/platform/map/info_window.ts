@@ -1,7 +1,10 @@
-import { Popup, type Map as MapLibreMap } from 'maplibre-gl';
+import { Popup, type Map as MapLibreMap, type PositionAnchor } from 'maplibre-gl';
 import type { IconSize } from './icons';
-import { infoWindowOffsets } from './info_window_offsets';
+import { infoWindowOffsets, placeInfoWindow } from './info_window_offsets';
 import type { MapMarker } from './types';
+
+/** How far inside the map's edges a window stays. */
+const INSIDE_MARGIN = 4;
 
 /** At most 280 px wide, and always narrower than the map with a margin on both sides. */
 export function infoWindowWidth(mapWidth: number): number {
@@ -41,18 +44,38 @@ export class InfoWindowHost {
     }
 
     const size = this.iconSizeOf(marker) ?? { width: 0, height: 0 };
-    // No fixed anchor: MapLibre puts the window on the side of the marker where it fits, so one
-    // near the screen's edge opens inwards rather than running off it.
-    const popup = new Popup({
-      offset: infoWindowOffsets(marker, size, this.map.getBearing()),
-      closeButton: true,
-      closeOnClick: true,
-      maxWidth: `${infoWindowWidth(this.map.getContainer().clientWidth)}px`,
-      className: 'lumora-popup',
-    })
-      .setLngLat([marker.position.longitude, marker.position.latitude])
-      .setDOMContent(content)
-      .addTo(this.map);
+    const offset = infoWindowOffsets(marker, size, this.map.getBearing());
+    const at: [number, number] = [marker.position.longitude, marker.position.latitude];
+    const make = (anchor: PositionAnchor): Popup =>
+      new Popup({
+        anchor,
+        offset,
+        closeButton: true,
+        closeOnClick: true,
+        maxWidth: `${infoWindowWidth(this.map.getContainer().clientWidth)}px`,
+        className: 'lumora-popup',
+      })
+        .setLngLat(at)
+        .setDOMContent(content)
+        .addTo(this.map);
+    // Measured where it is first drawn, above the icon; then put on the side where it fits inside
+    // the map, so one near an edge opens inwards; where none does, the map moves to make room.
+    let popup = make('bottom');
+    const box = popup.getElement();
+    const container = this.map.getContainer();
+    const placement = placeInfoWindow(
+      this.map.project(at),
+      { width: box.offsetWidth, height: box.offsetHeight },
+      offset,
+      { width: container.clientWidth, height: container.clientHeight },
+      INSIDE_MARGIN,
+    );
+    if (placement.anchor !== 'bottom') {
+      popup.remove();
+      popup = make(placement.anchor);
+    }
+    const [dx, dy] = placement.pan;
+    if (dx !== 0 || dy !== 0) this.map.panBy([-dx, -dy]);
     popup.on('close', () => {
       if (this.popup === popup) {
         this.popup = null;

@@ -46,3 +46,68 @@ export function infoWindowOffsets(
   }
   return out;
 }
+
+/** Where MapLibre puts a popup's box relative to its point, per anchor: fractions of its size. */
+const BOX_SHIFT: Record<PositionAnchor, readonly [number, number]> = {
+  center: [0.5, 0.5],
+  top: [0.5, 0],
+  bottom: [0.5, 1],
+  left: [0, 0.5],
+  right: [1, 0.5],
+  'top-left': [0, 0],
+  'top-right': [1, 0],
+  'bottom-left': [0, 1],
+  'bottom-right': [1, 1],
+};
+
+/** Above the icon first, as the window is described; then below, beside, and at the corners. */
+const PREFERENCE: readonly PositionAnchor[] = ['bottom', 'top', 'right', 'left', 'bottom-right', 'bottom-left', 'top-right', 'top-left'];
+
+/** The tip on a side of the window adds to its width, where above or below it adds to its height. */
+const TIP = 10;
+
+export interface Placement {
+  readonly anchor: PositionAnchor;
+  /** How far to move the map's content so the window lies inside it; [0, 0] when it already does. */
+  readonly pan: readonly [number, number];
+}
+
+/**
+ * The side a window of `size` (measured with its tip below it) opens on for a marker at `point`
+ * of a map of `mapSize`: the first in order of preference that lies wholly inside the map, `margin`
+ * from its edges. MapLibre's own choice looks at the window's size but not at how far its offsets
+ * move it, so beside an icon it could still run off the screen. Where no side fits, the one that
+ * overflows least, and the pan that brings it inside.
+ */
+export function placeInfoWindow(
+  point: { readonly x: number; readonly y: number },
+  size: { readonly width: number; readonly height: number },
+  offsets: Record<PositionAnchor, [number, number]>,
+  mapSize: { readonly width: number; readonly height: number },
+  margin: number,
+): Placement {
+  let best: { anchor: PositionAnchor; pan: [number, number]; cost: number } | null = null;
+  for (const anchor of PREFERENCE) {
+    const side = anchor === 'left' || anchor === 'right';
+    const width = side ? size.width + TIP : size.width;
+    const height = side ? size.height - TIP : size.height;
+    const [fx, fy] = BOX_SHIFT[anchor];
+    const left = point.x + offsets[anchor][0] - fx * width;
+    const top = point.y + offsets[anchor][1] - fy * height;
+    const pan: [number, number] = [
+      shiftInto(left, width, mapSize.width, margin),
+      shiftInto(top, height, mapSize.height, margin),
+    ];
+    const cost = Math.abs(pan[0]) + Math.abs(pan[1]);
+    if (cost === 0) return { anchor, pan: [0, 0] };
+    if (!best || cost < best.cost) best = { anchor, pan, cost };
+  }
+  return { anchor: best!.anchor, pan: best!.pan };
+}
+
+/** How far a span from `start` of `length` must move to lie within [margin, extent − margin]. */
+function shiftInto(start: number, length: number, extent: number, margin: number): number {
+  if (start < margin) return margin - start;
+  if (start + length > extent - margin) return Math.max(margin - start, extent - margin - (start + length));
+  return 0;
+}

@@ -83,6 +83,7 @@ export function mapStyle(tileUrl: string, devicePixelRatio: number): StyleSpec {
       { id: 'lumora-accuracy-edge', type: 'line', source: ACCURACY_SOURCE, paint: { 'line-color': PLAYER_BLUE, 'line-opacity': 0.4, 'line-width': 1 } },
       markerLayer(MARKER_LAYERS[0], MARKER_SOURCE, false),
       markerLayer(MARKER_LAYERS[1], MARKER_SOURCE, true),
+      doneBadgeLayer(),
       clusterLayer(MARKER_SOURCE),
       markerLayer(PLAYER_LAYERS[0], PLAYER_SOURCE, false),
       markerLayer(PLAYER_LAYERS[1], PLAYER_SOURCE, true),
@@ -116,6 +117,29 @@ function circleLayer(dpr: number): StyleSpec['layers'][number] {
       'circle-stroke-width': ['/', ['get', 'strokeWidth'], dpr],
       'circle-pitch-alignment': 'map',
       'circle-pitch-scale': 'map',
+    },
+  };
+}
+
+/**
+ * The check beside a marker of a place done today: its own layer over the markers, so the icon
+ * underneath stays exactly the kind's. Its image is as high as the icon and widened on both sides,
+ * so it stands on the marker's anchor with the badge just past the icon's top right corner.
+ */
+function doneBadgeLayer(): StyleSpec['layers'][number] {
+  return {
+    id: 'lumora-done-badges',
+    type: 'symbol',
+    source: MARKER_SOURCE,
+    filter: ['all', ['!=', ['get', 'badge'], ''], ['==', ['get', 'flat'], false]],
+    layout: {
+      'icon-image': ['get', 'badge'],
+      'icon-anchor': ['get', 'anchor'],
+      'icon-allow-overlap': true,
+      'icon-ignore-placement': true,
+      'icon-pitch-alignment': 'viewport',
+      'icon-rotation-alignment': 'viewport',
+      'symbol-sort-key': ['get', 'sortKey'],
     },
   };
 }

@@ -32,7 +32,7 @@ export interface MapMarker {
   readonly infoWindow: InfoWindow;
   /** Accessible name in the map's list of points, e.g. "Location: Guinigi Tower". */
   readonly label?: string;
-  /** Drawn with a check badge on the icon: the place is done for now. */
+  /** Drawn with a check badge beside the icon (the icon itself unchanged): the place is done for now. */
   readonly done?: boolean;
 }
 
@@ -48,8 +48,6 @@ export interface MapCircle {
   readonly visible: boolean;
   readonly zIndex: number;
   readonly consumeTapEvents: boolean;
-  /** Drawn dimmed: the area is done for now. */
-  readonly done?: boolean;
 }
 
 export interface MapController {

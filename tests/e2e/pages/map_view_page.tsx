@@ -100,7 +100,7 @@ async function main(): Promise<void> {
   const locationIcon = await resizePngToWidth(await loadAssetBytes('assets/images/POI_Location-01.png'), 64);
   const userIcon = await resizePngToWidth(await loadAssetBytes('assets/images/icon_user-01.png'), 64);
   const markers: MapMarker[] = [
-    marker('Guinigi Tower', START.target, locationIcon, 'Guinigi Tower', 'A tower with oaks on top', 'Location: Guinigi Tower'),
+    marker('Guinigi Tower', START.target, locationIcon, 'Guinigi Tower', 'A tower with oaks on top, crowned by holm oaks that look over the red roofs of the town.', 'Location: Guinigi Tower'),
     marker('Duomo', DUOMO_AT, locationIcon, 'Duomo di San Martino', null, 'Location: Duomo di San Martino'),
     marker('User Location', USER_AT, userIcon, null, null),
   ];

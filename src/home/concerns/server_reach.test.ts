@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Observable } from './observable';
+import type { PlayerStore } from './ports';
+import { ServerReach, UNREACHABLE_AFTER_MS } from './server_reach';
+
+beforeEach(() => void vi.useFakeTimers());
+afterEach(() => void vi.useRealTimers());
+
+/** A store whose reads settle only when the test says so. */
+function heldStore() {
+  const pending: { resolve: (v: null) => void; reject: (e: Error) => void }[] = [];
+  const store: PlayerStore = {
+    readPlayer: () => new Promise((resolve, reject) => pending.push({ resolve, reject })),
+    writeNewPlayer: async () => {},
+  };
+  return { store, pending };
+}
+
+function setUp(online = true) {
+  const sink = new Observable();
+  const onBack = vi.fn();
+  const reach = new ServerReach(sink, { online, subscribe: () => () => {} }, onBack);
+  const { store, pending } = heldStore();
+  return { sink, reach, onBack, store: reach.watching(store), pending };
+}
+
+describe('ServerReach', () => {
+  it('says the server is out of reach once a read has gone unanswered for a few seconds, and is back when one answers', async () => {
+    const { reach, onBack, store, pending } = setUp();
+    const read = store.readPlayer('alice');
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS - 1);
+    expect(reach.unreachable).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(reach.unreachable).toBe(true);
+    pending[0].resolve(null);
+    await expect(read).resolves.toBeNull();
+    // Still out of reach while the reader applies the answer, then back.
+    expect(reach.unreachable).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reach.unreachable).toBe(false);
+    expect(onBack).toHaveBeenCalledOnce();
+  });
+
+  it('says so at once when a read fails, passing the failure on', async () => {
+    const { reach, store, pending } = setUp();
+    const read = store.readPlayer('alice');
+    pending[0].reject(new Error('unavailable'));
+    await expect(read).rejects.toThrow('unavailable');
+    expect(reach.unreachable).toBe(true);
+  });
+
+  it('leaves an offline device to the offline line, and a prompt answer changes nothing', async () => {
+    const offline = setUp(false);
+    void offline.store.readPlayer('alice').catch(() => {});
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS);
+    expect(offline.reach.unreachable).toBe(false);
+
+    const prompt = setUp();
+    const read = prompt.store.readPlayer('alice');
+    prompt.pending[0].resolve(null);
+    await read;
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS);
+    expect(prompt.reach.unreachable).toBe(false);
+    expect(prompt.onBack).not.toHaveBeenCalled();
+  });
+});
