@@ -136,7 +136,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
             </ListItemIcon>
             <ListItemText primary="Profile" />
           </ListItemButton>
-          <SignOutEntry signOut={() => state.signOut()} />
+          <SignOutEntry signOut={() => state.signOut()} closeDrawer={close} />
         </List>
       </Drawer>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
