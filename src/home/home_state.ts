@@ -71,6 +71,7 @@ export class _HomeScreenState extends Observable {
         paidArea: (kind, areaId) => paidAreaPath(kind, areaId, this.payingLists()),
         placeOf: (paidArea) => placeOfArea(paidArea, this.payingLists()),
         online: () => deps.connectivity?.online ?? true,
+        retestAfter: (ms) => setTimeout(() => this._retestLastFix(), ms),
       },
       deps.now ? fixedClock(deps.now) : deviceClock,
       deps.timeZone,

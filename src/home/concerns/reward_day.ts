@@ -72,7 +72,7 @@ export function readPaidDay(record: DocumentData | null): PaidDay | null {
 }
 
 /** The fastest the database believes a player moves between two rewards: 70 m/s, 252 km/h. */
-const TOP_SPEED_MPS = 70;
+export const TOP_SPEED_MPS = 70;
 
 export interface Place {
   readonly lat: number;

@@ -24,6 +24,8 @@ let now: Date;
 let skewMs: number;
 const serverNow = () => new Date(now.getTime() - skewMs);
 let hasDocument: boolean;
+/** The waits the ledger asked for before the last position is tested again. */
+let retests: number[];
 let online: boolean;
 /** The balance a re-read finds; null when the re-read fails. */
 let stored: number | null;
@@ -48,6 +50,7 @@ function ledger(): RewardLedger {
         gems = stored;
       },
       online: () => online,
+      retestAfter: (ms) => retests.push(ms),
     },
     fixedClock(() => now),
     ROME,
@@ -61,6 +64,7 @@ beforeEach(() => {
   now = new Date('2026-03-10T10:00:00Z');
   skewMs = 0;
   hasDocument = true;
+  retests = [];
   online = true;
   stored = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -200,6 +204,11 @@ describe('RewardLedger', () => {
     if (expected === 'tooFar') {
       expect(l.notice).toBe('This visit could not be confirmed: it is 30.0 km from the last place rewarded, farther than 252 km/h allows in the time between them.');
       expect(visits.writes).toHaveLength(1);
+      // Asked to try again once 30 km at 70 m/s would have been possible: 428.6 s after the first reward.
+      expect(retests).toHaveLength(1);
+      now = new Date(now.getTime() + retests[0]);
+      expect(await l.enter(LOCATION_REWARD, area)).toBe('paid');
+      expect(l.notice).toBeNull();
     }
   });
 

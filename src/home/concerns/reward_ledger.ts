@@ -10,6 +10,7 @@ import {
   readPaidDay,
   REFUSED,
   ServerClock,
+  TOP_SPEED_MPS,
   tooFarText,
   decide,
   isRefusal,
@@ -35,6 +36,8 @@ export interface LedgerPlayer {
   readonly reloadGems: () => Promise<void>;
   /** Whether the device has a network; offline, a reward is shown at once and queued. */
   readonly online?: () => boolean;
+  /** Tests the player's last position again after `ms`. */
+  readonly retestAfter?: (ms: number) => void;
 }
 
 /** What the screens read of the ledger to show which places are done for today. */
@@ -95,14 +98,10 @@ export class RewardLedger implements VisitsToday {
   get version(): number { return this._version; }
 
   /** The one line saying why the last reward could not be confirmed, or null. */
-  get notice(): string | null {
-    return this._notice;
-  }
+  get notice(): string | null { return this._notice; }
 
   /** Whether the area is known to have paid on the database's local day (its record or this session). */
-  visitedToday(areaId: string): boolean {
-    return this.visitedTodayTest()(areaId);
-  }
+  visitedToday(areaId: string): boolean { return this.visitedTodayTest()(areaId); }
 
   /** `visitedToday` for many areas at once, with the day read once. */
   visitedTodayTest(): (areaId: string) => boolean {
@@ -166,7 +165,9 @@ export class RewardLedger implements VisitsToday {
       const paidArea = this.player.paidArea(kind, areaId);
       const far = this.beyondReach(paidArea, serverNow);
       if (far !== null) {
-        this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far))));
+        this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far.metres))));
+        // A player who stays put is tried again once the time between the two would allow it.
+        this.player.retestAfter?.(far.waitMs);
         return 'tooFar';
       }
       const stamp = this.clock.stamp(now, this.zone);
@@ -180,7 +181,7 @@ export class RewardLedger implements VisitsToday {
       ]);
       if (this.isGone(user)) return 'gone';
       if (answer === 'taken') {
-        this.sink.setState(() => this.player.addGems(kind.gems));
+        this.sink.setState(() => ((this._notice = null), this.player.addGems(kind.gems)));
         void this.confirm(user, areaId, paidArea, sentMs);
         return 'paid';
       }
@@ -208,14 +209,14 @@ export class RewardLedger implements VisitsToday {
 
   private offset(): number { return zoneOffsetMinutes(this.clock.now(), this.zone); }
 
-  /** Metres to the last rewarded place when this one is out of reach of it, else null. */
-  private beyondReach(paidArea: string, serverNow: Date): number | null {
-    const last = this.lastReward;
-    if (!last || !this.player.placeOf) return null;
-    const from = this.player.placeOf(last.paidArea);
-    const to = this.player.placeOf(paidArea);
-    if (!from || !to) return null;
-    return beyondReach(from, to, (serverNow.getTime() - last.at.getTime()) / 1000);
+  /** How far the last rewarded place is when this one is out of reach of it, and how long until it is not. */
+  private beyondReach(paidArea: string, serverNow: Date): { metres: number; waitMs: number } | null {
+    const from = this.lastReward && this.player.placeOf?.(this.lastReward.paidArea);
+    const to = this.player.placeOf?.(paidArea);
+    if (!this.lastReward || !from || !to) return null;
+    const elapsedMs = serverNow.getTime() - this.lastReward.at.getTime();
+    const metres = beyondReach(from, to, elapsedMs / 1000);
+    return metres === null ? null : { metres, waitMs: (metres / TOP_SPEED_MPS) * 1000 - elapsedMs + 1000 };
   }
 
   /** The database took the reward: learn its stamp, and from it how far the device's clock is off. */
