@@ -118,7 +118,7 @@ export class RewardLedger implements VisitsToday {
     return String(dayNumber(this.server.now(), this.offset()));
   }
 
-  /** Learns the player's visits from their records, once per account; what this session decided is newer and stays. */
+  /** Learns the player's visits from their records, once per account; this session's are newer and stay. */
   async recall(): Promise<void> {
     const user = this.player.account();
     if (!user || !this.visits.readVisits || this.sink.disposed) return;
@@ -214,7 +214,8 @@ export class RewardLedger implements VisitsToday {
     const from = this.lastReward && this.player.placeOf?.(this.lastReward.paidArea);
     const to = this.player.placeOf?.(paidArea);
     if (!this.lastReward || !from || !to) return null;
-    const elapsedMs = serverNow.getTime() - this.lastReward.at.getTime();
+    // Two seconds short: the server's time as the device knows it may be off by a round trip.
+    const elapsedMs = serverNow.getTime() - this.lastReward.at.getTime() - 2000;
     const metres = beyondReach(from, to, elapsedMs / 1000);
     return metres === null ? null : { metres, waitMs: (metres / TOP_SPEED_MPS) * 1000 - elapsedMs + 1000 };
   }
