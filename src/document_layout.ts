@@ -24,10 +24,14 @@ export const F_USERNAME = 'username';
 export const F_EMAIL = 'email';
 export const F_GEMS = 'gems';
 export const F_LAST_VISIT = 'last_visit';
-/** The local calendar day of `last_visit` as "YYYY-MM-DD", the day the database pays once for. */
-export const F_LOCAL_DAY = 'local_day';
+/** On a visit record: the server's time of the reward; with `utc_offset` it fixes the day paid. */
+export const F_STAMPED_AT = 'stamped_at';
+/** On a visit record: minutes east of UTC of the player's zone at the visit. */
+export const F_UTC_OFFSET = 'utc_offset';
 /** On the player document: the catalogue document ("locations/ID") of the last paid reward. */
 export const F_REWARDED_AREA = 'rewarded_area';
+/** On the player document: the server's time of the last paid reward. */
+export const F_REWARDED_AT = 'rewarded_at';
 
 export type CatalogueCollection = typeof LOCATIONS | typeof CHALLENGES | typeof EXPERIENCES;
 
@@ -98,10 +102,21 @@ export function readOptionalString(fields: Fields, field: string): string | null
   return v;
 }
 
-/** The web SDK cannot tell a stored 48 from 48.0, so any finite number is a coordinate. */
+/** The web SDK cannot tell a stored 48 from 48.0, so any finite number is a number of degrees. */
 export function readDegrees(fields: Fields, field: string): number {
   const v = valueOf(fields, field);
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new FieldError(field, 'a finite number', v);
+  return v;
+}
+
+/** How far from 0 a coordinate may be: a latitude to the poles, a longitude to the antimeridian. */
+const COORDINATE_LIMITS = { [F_LAT]: 90, [F_LNG]: 180 } as const;
+
+/** A catalogue entry's latitude or longitude, in its range: a latitude of 95 is as malformed as a text. */
+export function readCoordinate(fields: Fields, field: typeof F_LAT | typeof F_LNG): number {
+  const v = readDegrees(fields, field);
+  const limit = COORDINATE_LIMITS[field];
+  if (Math.abs(v) > limit) throw new FieldError(field, `a number from -${limit} to ${limit}`, v);
   return v;
 }
 

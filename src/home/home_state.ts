@@ -10,7 +10,7 @@ import { cameraOnEntry, MapBinding, type MapIcons } from './concerns/map_binding
 import { OverlaySet, type MapOverlays } from './concerns/overlay_set';
 import { isPreciseEnough, vagueFixRadius } from './concerns/fix_accuracy';
 import { determinePosition, PositionRequest } from './concerns/position_request';
-import { paidAreaPath } from './concerns/reward_area';
+import { paidAreaPath, placeOfArea } from './concerns/reward_area';
 import { RewardLedger, type VisitsToday } from './concerns/reward_ledger';
 import { CHALLENGE_REWARD, LOCATION_REWARD, type RewardKind } from './concerns/rewards';
 import { ServerReach } from './concerns/server_reach';
@@ -78,8 +78,10 @@ export class _HomeScreenState extends Observable {
         hasDocument: () => this._player.hasDocument,
         addGems: (delta) => this._player.addGems(delta),
         reloadGems: () => this._player.reloadGems(),
-        paidArea: (kind, areaId) =>
-          paidAreaPath(kind, areaId, { locations: this._locationsList, challenges: this._challengesList }),
+        paidArea: (kind, areaId) => paidAreaPath(kind, areaId, this.payingLists()),
+        placeOf: (paidArea) => placeOfArea(paidArea, this.payingLists()),
+        online: () => deps.connectivity?.online ?? true,
+        retestAfter: (ms) => setTimeout(() => this._retestLastFix(), ms),
       },
       deps.now ? fixedClock(deps.now) : deviceClock,
       deps.timeZone,
@@ -126,16 +128,17 @@ export class _HomeScreenState extends Observable {
     return this._overlays.forMap(this._ledger);
   }
 
+  /** Why the last reward could not be confirmed, in one line for the screen; null when it could. */
+  get rewardNotice(): string | null { return this._ledger.notice; }
+
+  private payingLists() { return { locations: this._locationsList, challenges: this._challengesList }; }
+
   /** Which areas paid today, and a version that moves when that may have changed. */
   get visits(): VisitsToday { return this._ledger; }
 
-  attachHost(host: HomeHost): void {
-    this._host = host;
-  }
+  attachHost(host: HomeHost): void { this._host = host; }
 
-  attachViews(views: HomeViews): void {
-    this._views = views;
-  }
+  attachViews(views: HomeViews): void { this._views = views; }
 
   initState(): void {
     if (this._started || this.disposed) return;
@@ -152,9 +155,7 @@ export class _HomeScreenState extends Observable {
     this._position.retry(() => this._determinePosition());
   }
 
-  _positionStep(position: Position): void {
-    this._position.ready(position);
-  }
+  _positionStep(position: Position): void { this._position.ready(position); }
 
   dispose(): void {
     if (!this.markDisposed()) return;
@@ -186,9 +187,7 @@ export class _HomeScreenState extends Observable {
     if (camera.zoom >= STREET_ZOOM) this._feed.near(camera.target, false);
   }
 
-  _listenToAuthChanges(): void {
-    this._player.follow();
-  }
+  _listenToAuthChanges(): void { this._player.follow(); }
 
   _fetchUserData(uid: string): Promise<void> {
     return this._player.fetch(uid);
@@ -248,9 +247,7 @@ export class _HomeScreenState extends Observable {
     this._overlays.placePlayer(position, icon);
   }
 
-  buildBody(): unknown {
-    return this._views?.mapTab() ?? null;
-  }
+  buildBody(): unknown { return this._views?.mapTab() ?? null; }
 
   async _initMapController(controller: MapController): Promise<void> {
     const icons = await this._map.ready(controller, (p) => this._onPositionUpdate(p));
@@ -266,13 +263,9 @@ export class _HomeScreenState extends Observable {
     if (this._lastFix) this._updateUserMarker(this._lastFix, icons.player);
   }
 
-  getBytesFromAsset(path: string): Promise<Uint8Array> {
-    return this.deps.iconFromAsset(path);
-  }
+  getBytesFromAsset(path: string): Promise<Uint8Array> { return this.deps.iconFromAsset(path); }
 
-  buildListView(): unknown {
-    return this._views?.listTab() ?? null;
-  }
+  buildListView(): unknown { return this._views?.listTab() ?? null; }
 
   /** A card tap: show the map tab, centred on the entry once its new map view is ready. */
   _onCardTapped(entry: CatalogueEntry): void {

@@ -1,4 +1,5 @@
 import type { Browser, Page, Route } from 'playwright-core';
+import { distanceBetween } from '../../src/geo';
 import { createUser, newPlayer, rest, writeDoc, type Player, type PlayerOptions, type TestUser } from './harness';
 
 let counter = 0;
@@ -95,4 +96,9 @@ export async function signedInPlayer(
   await appBarUsername(page).and(page.getByText(username, { exact: true })).waitFor();
   await appBarGems(page).and(page.getByText(`Gems: ${gems}`, { exact: true })).waitFor();
   return { ...player, account };
+}
+
+/** How long a car at 60 m/s takes between two places, a little under the 70 m/s the database allows. */
+export function travelMs(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
+  return Math.ceil((distanceBetween(from.lat, from.lng, to.lat, to.lng) / 60) * 1000) + 1000;
 }

@@ -106,6 +106,11 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
         </Toolbar>
       </AppBar>
       <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} />
+      {state.rewardNotice !== null && (
+        <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
+          <Typography variant="body2" data-testid="reward-notice">{state.rewardNotice}</Typography>
+        </Box>
+      )}
       {/* The open drawer holds the focus like a dialog, and is named by its header. */}
       <Drawer
         open={drawer !== null}
@@ -131,7 +136,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
             </ListItemIcon>
             <ListItemText primary="Profile" />
           </ListItemButton>
-          <SignOutEntry signOut={() => state.signOut()} />
+          <SignOutEntry signOut={() => state.signOut()} closeDrawer={close} />
         </List>
       </Drawer>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
