@@ -18,6 +18,7 @@ import { Observable } from './concerns/observable';
 import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/ports';
 import { TextController } from './concerns/text_controller';
 import { UsernamePromptFlow } from './concerns/username_prompt';
+import { AccuracyByDistance } from './concerns/watch_accuracy';
 
 export type { HomeDeps } from './home_deps';
 
@@ -40,6 +41,7 @@ export class _HomeScreenState extends Observable {
   private readonly _ledger: RewardLedger;
   private readonly _map: MapBinding;
   private readonly _overlays = new OverlaySet();
+  private readonly _accuracy: AccuracyByDistance;
   private _host: HomeHost | null = null;
   private _views: HomeViews | null = null;
   private _started = false;
@@ -50,7 +52,7 @@ export class _HomeScreenState extends Observable {
     super();
     const stores = firestoreStores(deps.db);
     const signIn = firebaseSignIn(deps.auth);
-    this._position = new PositionRequest(this, deps.location);
+    this._position = new PositionRequest(this, deps.location, undefined, deps.firstRun);
     this._player = new SignedInPlayer(this, signIn, stores, {
       noDocument: (user) => {
         if (!this._host) throw new Error('No open home screen to ask for a username');
@@ -75,28 +77,17 @@ export class _HomeScreenState extends Observable {
       deps.timeZone,
     );
     this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
+    this._accuracy = new AccuracyByDistance(deps.location);
   }
 
   // ---- The screen's fields, read from the modules that own them ---------------------------
 
-  get _locationMarkers(): Map<string, MapMarker> {
-    return this._overlays.locationMarkers;
-  }
-  get _locationCircles(): MapCircle[] {
-    return this._overlays.locationCircles;
-  }
-  get _challengeMarkers(): Map<string, MapMarker> {
-    return this._overlays.challengeMarkers;
-  }
-  get _challengeCircles(): MapCircle[] {
-    return this._overlays.challengeCircles;
-  }
-  get _experienceMarkers(): Map<string, MapMarker> {
-    return this._overlays.experienceMarkers;
-  }
-  get _experienceCircles(): MapCircle[] {
-    return this._overlays.experienceCircles;
-  }
+  get _locationMarkers(): Map<string, MapMarker> { return this._overlays.locationMarkers; }
+  get _locationCircles(): MapCircle[] { return this._overlays.locationCircles; }
+  get _challengeMarkers(): Map<string, MapMarker> { return this._overlays.challengeMarkers; }
+  get _challengeCircles(): MapCircle[] { return this._overlays.challengeCircles; }
+  get _experienceMarkers(): Map<string, MapMarker> { return this._overlays.experienceMarkers; }
+  get _experienceCircles(): MapCircle[] { return this._overlays.experienceCircles; }
   get _username(): string {
     return this._player.username;
   }
@@ -153,6 +144,8 @@ export class _HomeScreenState extends Observable {
     this._map.preloadIcons();
     this._listenToAuthChanges();
     this._position.start(() => this._determinePosition());
+    // A new device hears how to play before the location ask.
+    if (this._position.held) this._host?.showHowToPlay(() => this._position.release());
     void this._loadData();
   }
 
@@ -229,6 +222,8 @@ export class _HomeScreenState extends Observable {
   }
 
   _checkGeofence(position: Position): void {
+    // Also after a new catalogue: a player standing still near a place gets the best accuracy.
+    this._accuracy.fix(position, (p, metres) => this._overlays.nearPayingArea(p, metres));
     // A vague fix is still drawn, but could lie in an area the player never reached.
     if (!isPreciseEnough(position, this.deps.maxFixAccuracyM)) return;
     const areas = this._overlays.areasAt(position);
@@ -245,7 +240,8 @@ export class _HomeScreenState extends Observable {
   }
 
   private async _reward(kind: RewardKind, areaId: string): Promise<void> {
-    if ((await this._ledger.enter(kind, areaId)) === 'paid' && !this.disposed) this._host?.showReward(kind);
+    if ((await this._ledger.enter(kind, areaId)) !== 'paid' || this.disposed) return;
+    this._host?.showReward(kind, this._overlays.places.find((p) => p.areaId === areaId)?.name ?? null);
   }
 
   _buildOverlays(locationIcon: Uint8Array, challengeIcon: Uint8Array, experienceIcon: Uint8Array): void {

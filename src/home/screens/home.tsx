@@ -24,6 +24,7 @@ import { useNavigator, type EntryHandle } from '../../platform/navigator';
 import { urlLauncher } from '../../platform/launcher/launcher';
 import { appAddress, settings } from '../../settings';
 import { deviceConnectivity, type Connectivity } from '../concerns/connectivity';
+import { deviceFirstRun } from '../concerns/first_run';
 import { navigatorHost } from './dialogs';
 import { firestore } from '../../firestore_client';
 import { _HomeScreenState, type HomeDeps } from '../home_state';
@@ -43,6 +44,7 @@ function defaultDeps(): HomeDeps {
     websiteUrl: appAddress(settings().websiteUrl, import.meta.env.BASE_URL, window.location.href),
     maxFixAccuracyM: settings().maxFixAccuracyM,
     connectivity: deviceConnectivity(),
+    firstRun: deviceFirstRun(() => window.localStorage),
     iconFromAsset: async (path) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH),
   };
 }
