@@ -30,6 +30,8 @@ import { firestore } from '../../firestore_client';
 import { _HomeScreenState, type HomeDeps } from '../home_state';
 import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';
+import { installOffer } from '../../pwa/install_offer';
+import { InstallBanner, InstallEntry } from './install_entry';
 import { OfflineBanner } from './offline_banner';
 import { SignOutEntry } from './sign_out';
 
@@ -108,6 +110,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
         </Toolbar>
       </AppBar>
       <OfflineBanner connectivity={connectivity} />
+      <InstallBanner offer={installOffer()} />
       {/* The open drawer holds the focus like a dialog, and is named by its header. */}
       <Drawer
         open={drawer !== null}
@@ -134,6 +137,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
             <ListItemText primary="Profile" />
           </ListItemButton>
           <SignOutEntry signOut={() => state.signOut()} />
+          <InstallEntry offer={installOffer()} onChosen={close} />
         </List>
       </Drawer>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
