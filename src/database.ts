@@ -5,6 +5,7 @@ import {
   getDocFromCache,
   getDocs,
   increment,
+  serverTimestamp,
   setDoc,
   writeBatch,
   type DocumentData,
@@ -15,8 +16,10 @@ import {
   F_EMAIL,
   F_GEMS,
   F_LAST_VISIT,
-  F_LOCAL_DAY,
   F_REWARDED_AREA,
+  F_REWARDED_AT,
+  F_STAMPED_AT,
+  F_UTC_OFFSET,
   F_USERNAME,
   playerPath,
   visitPath,
@@ -102,17 +105,20 @@ function isUnreachable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
 }
 
-/** The instant of a visit and its local calendar day, both read from one clock reading. */
+/** The instant of a visit by the device's clock, its local calendar day and the zone it is in. */
 export interface VisitStamp {
   readonly at: Timestamp;
   /** "YYYY-MM-DD" */
   readonly day: string;
+  /** Minutes east of UTC of the zone the day is counted in. */
+  readonly offset: number;
 }
 
 /**
  * Replaces the visit record and raises the player's gems atomically, in one batch, so a visit is
  * never recorded without its gems or paid twice without a record. The database accepts the batch
- * only for a fresh local day of an area that exists: `paidArea` is the catalogue document of the
+ * only for a new local day of an area that exists, counted by its own clock when the batch arrives
+ * (the server timestamps) in the zone of the visit: `paidArea` is the catalogue document of the
  * area (see areaPath), whose kind fixes the amount.
  * Resolves when the server has accepted the batch; offline, the local cache has it at once.
  */
@@ -125,7 +131,15 @@ export async function writeVisitAndReward(
   paidArea: string,
 ): Promise<void> {
   const batch = writeBatch(db);
-  batch.set(doc(db, visitPath(uid, areaId)), { [F_LAST_VISIT]: visit.at, [F_LOCAL_DAY]: visit.day });
-  batch.update(doc(db, playerPath(uid)), { [F_GEMS]: increment(gems), [F_REWARDED_AREA]: paidArea });
+  batch.set(doc(db, visitPath(uid, areaId)), {
+    [F_LAST_VISIT]: visit.at,
+    [F_UTC_OFFSET]: visit.offset,
+    [F_STAMPED_AT]: serverTimestamp(),
+  });
+  batch.update(doc(db, playerPath(uid)), {
+    [F_GEMS]: increment(gems),
+    [F_REWARDED_AREA]: paidArea,
+    [F_REWARDED_AT]: serverTimestamp(),
+  });
   await batch.commit();
 }

@@ -20,10 +20,14 @@ export const F_USERNAME = 'username';
 export const F_EMAIL = 'email';
 export const F_GEMS = 'gems';
 export const F_LAST_VISIT = 'last_visit';
-/** The local calendar day of `last_visit` as "YYYY-MM-DD", the day the database pays once for. */
-export const F_LOCAL_DAY = 'local_day';
+/** On a visit record: the server's time of the reward; with `utc_offset` it fixes the day paid. */
+export const F_STAMPED_AT = 'stamped_at';
+/** On a visit record: minutes east of UTC of the player's zone at the visit. */
+export const F_UTC_OFFSET = 'utc_offset';
 /** On the player document: the catalogue document ("locations/ID") of the last paid reward. */
 export const F_REWARDED_AREA = 'rewarded_area';
+/** On the player document: the server's time of the last paid reward. */
+export const F_REWARDED_AT = 'rewarded_at';
 
 export type CatalogueCollection = typeof LOCATIONS | typeof CHALLENGES | typeof EXPERIENCES;
 

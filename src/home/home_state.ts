@@ -10,7 +10,7 @@ import { cameraOnEntry, MapBinding } from './concerns/map_binding';
 import { OverlaySet, type MapOverlays } from './concerns/overlay_set';
 import { isPreciseEnough, vagueFixRadius } from './concerns/fix_accuracy';
 import { determinePosition, PositionRequest } from './concerns/position_request';
-import { paidAreaPath } from './concerns/reward_area';
+import { paidAreaPath, placeOfArea } from './concerns/reward_area';
 import { RewardLedger, type VisitsToday } from './concerns/reward_ledger';
 import { CHALLENGE_REWARD, LOCATION_REWARD, type RewardKind } from './concerns/rewards';
 import { SignedInPlayer } from './concerns/signed_in_player';
@@ -70,8 +70,9 @@ export class _HomeScreenState extends Observable {
         hasDocument: () => this._player.hasDocument,
         addGems: (delta) => this._player.addGems(delta),
         reloadGems: () => this._player.reloadGems(),
-        paidArea: (kind, areaId) =>
-          paidAreaPath(kind, areaId, { locations: this._locationsList, challenges: this._challengesList }),
+        paidArea: (kind, areaId) => paidAreaPath(kind, areaId, this.payingLists()),
+        placeOf: (paidArea) => placeOfArea(paidArea, this.payingLists()),
+        online: () => deps.connectivity?.online ?? true,
       },
       deps.now ? fixedClock(deps.now) : deviceClock,
       deps.timeZone,
@@ -88,12 +89,8 @@ export class _HomeScreenState extends Observable {
   get _challengeCircles(): MapCircle[] { return this._overlays.challengeCircles; }
   get _experienceMarkers(): Map<string, MapMarker> { return this._overlays.experienceMarkers; }
   get _experienceCircles(): MapCircle[] { return this._overlays.experienceCircles; }
-  get _username(): string {
-    return this._player.username;
-  }
-  get _gems(): number {
-    return this._player.gems;
-  }
+  get _username(): string { return this._player.username; }
+  get _gems(): number { return this._player.gems; }
   get _initialCameraPosition(): CameraPosition {
     return this._position.camera;
   }
@@ -112,19 +109,18 @@ export class _HomeScreenState extends Observable {
   get positionSlow(): boolean { return this._position.slow; }
   /** The last fix's accuracy in metres while it is too vague to pay; null otherwise. */
   get vagueFixRadius(): number | null { return vagueFixRadius(this._lastFix, this.deps.maxFixAccuracyM); }
-  get savingUsername(): boolean {
-    return this._prompt.saving;
-  }
-  get usernameProblem(): string | null {
-    return this._prompt.problem;
-  }
-  get signedIn(): boolean {
-    return this.deps.auth.currentUser !== null;
-  }
+  get savingUsername(): boolean { return this._prompt.saving; }
+  get usernameProblem(): string | null { return this._prompt.problem; }
+  get signedIn(): boolean { return this.deps.auth.currentUser !== null; }
   /** What the map view draws: the catalogue's sets (stable between rebuilds, marked by today's visits) and the player apart. */
   get mapOverlays(): MapOverlays {
     return this._overlays.forMap(this._ledger);
   }
+
+  /** Why the last reward could not be confirmed, in one line for the screen; null when it could. */
+  get rewardNotice(): string | null { return this._ledger.notice; }
+
+  private payingLists() { return { locations: this._locationsList, challenges: this._challengesList }; }
 
   /** Which areas paid today, and a version that moves when that may have changed. */
   get visits(): VisitsToday { return this._ledger; }

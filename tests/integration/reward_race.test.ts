@@ -2,9 +2,8 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { paidAreaPath } from '../../src/home/concerns/reward_area';
 import { LOCATION_REWARD } from '../../src/home/concerns/rewards';
-import { localDayKey, visitStampAt } from '../../src/home/concerns/clock';
+import { visitStampAt } from '../../src/home/concerns/clock';
 import { readVisit, writeVisitAndReward } from '../../src/database';
-import { F_LOCAL_DAY } from '../../src/document_layout';
 import { clearFirestore, listDocs, newClient, readDoc, rest, signUp, writeDoc, type Client } from './firebase_env';
 
 // One player on two devices, both standing in the same areas: each device reads the visit records,
@@ -31,12 +30,11 @@ it('two devices racing read-then-batch over ten areas get exactly one reward per
   await writeDoc(`users/${user.uid}`, { username: rest.string('Racer'), email: rest.string(user.email!), gems: rest.int(10) });
 
   const lists = { locations: [], challenges: [] };
-  const today = localDayKey(new Date());
   // Both devices read first, so both believe every area is still unpaid today.
   const unpaid = await Promise.all(
     devices.map(async (device) => {
       const records = await Promise.all(AREAS.map((id) => readVisit(device.db, user.uid, id)));
-      return AREAS.filter((_, i) => records[i]?.[F_LOCAL_DAY] !== today);
+      return AREAS.filter((_, i) => records[i] === null);
     }),
   );
   expect(unpaid).toEqual([AREAS, AREAS]);

@@ -13,16 +13,24 @@ const HOUR = 3_600_000;
 const fromNow = (hours: number) => new Date(Date.now() + hours * HOUR);
 /** The calendar day by UTC of an instant `hours` from now. */
 const utcDay = (hours: number) => fromNow(hours).toISOString().slice(0, 10);
+const BERLIN = 60;
+const NEW_YORK = -300;
 
 const visits = 'users/alice/visited_locations';
+const TOWER = { lat: 43.843, lng: 10.5027 };
+/** Metres north of the tower, in degrees of latitude. */
+const north = (metres: number) => ({ lat: TOWER.lat + metres / 111_195, lng: TOWER.lng });
 
 interface Reward {
   uid?: string;
   area?: string;
   paid?: string;
   gems?: number;
-  day?: unknown;
+  offset?: unknown;
   lastVisit?: unknown;
+  /** Fields in place of the server's stamps, or beside them. */
+  record?: Data;
+  player?: Data;
 }
 
 /** The app's reward batch, with any part of it changed. */
@@ -32,9 +40,16 @@ function appBatch(db: Db, r: Reward = {}) {
   const batch = db.batch();
   batch.set(db.doc(`users/${uid}/visited_locations/${area}`), {
     last_visit: r.lastVisit ?? at(new Date()),
-    local_day: r.day ?? utcDay(0),
+    utc_offset: r.offset ?? 0,
+    stamped_at: FieldValue.serverTimestamp(),
+    ...r.record,
   });
-  batch.update(db.doc(`users/${uid}`), { gems: FieldValue.increment(r.gems ?? 50), rewarded_area: r.paid ?? `locations/${area}` });
+  batch.update(db.doc(`users/${uid}`), {
+    gems: FieldValue.increment(r.gems ?? 50),
+    rewarded_area: r.paid ?? `locations/${area}`,
+    rewarded_at: FieldValue.serverTimestamp(),
+    ...r.player,
+  });
   return batch.commit();
 }
 
@@ -44,23 +59,29 @@ async function allRefused(writes: Promise<unknown>[]): Promise<void> {
   if (outcomes.every((o) => o.status === 'rejected')) throw (outcomes[0] as PromiseRejectedResult).reason;
 }
 
-const record = (hoursAgo: number) => ({ last_visit: at(fromNow(-hoursAgo)), local_day: utcDay(-hoursAgo) });
+/** A visit record the rules stamped `hoursAgo`, in the zone `offset` minutes east of UTC. */
+const record = (hoursAgo: number, offset = 0) => ({ last_visit: at(fromNow(-hoursAgo)), utc_offset: offset, stamped_at: at(fromNow(-hoursAgo)) });
+const tower = (given: Data) => ({ [`${visits}/guinigi-tower`]: given });
 
 beforeEach(async () => {
   await env().clearFirestore();
-  const place = (name: string) => ({ name, lat: 43.843, lng: 10.5027, image: '/x.png' });
+  const place = (name: string, where = TOWER) => ({ name, ...where, image: '/x.png' });
   await seedAsAdmin({
     'locations/guinigi-tower': place('Guinigi Tower'),
     'locations/san-michele': place('San Michele'),
     'locations/shared': place('Gate'),
     'locations/doc-7': { ...place('Walls'), id: 'walls' },
+    'locations/one-km': place('One km north', north(1_000)),
+    'locations/thirty-km': place('Thirty km north', north(30_000)),
+    'locations/off-the-map': place('Broken entry', { lat: 95, lng: 10.5 }),
     'challenges/clock-tower': place('Clock Tower Climb'),
     'challenges/shared': place('Gate run'),
     'experiences/gelato': place('Gelato Tasting'),
     'users/alice': { username: 'Alice', email: 'alice@example.com', gems: 10 },
     'users/bob': { username: 'Bob', email: 'bob@example.com', gems: 10 },
-    // Written before visit records had a day key.
+    // Written before visit records had a day key, and before the server stamped them.
     [`${visits}/san-michele`]: { last_visit: at('2026-01-01T10:00:00Z') },
+    [`${visits}/shared`]: { last_visit: at(new Date()), local_day: utcDay(0) },
   });
 });
 
@@ -72,23 +93,38 @@ async function visitRecords(): Promise<Record<string, Data>> {
   return records;
 }
 
+/** The player's last reward: the tower, `seconds` ago. */
+const lastRewardAgo = (seconds: number) => ({
+  'users/alice': { username: 'Alice', email: 'alice@example.com', gems: 10, rewarded_area: 'locations/guinigi-tower', rewarded_at: at(fromNow(-seconds / 3600)) },
+});
+
 type Attempt = [label: string, expected: 'allowed' | 'refused', gems: number, run: (db: Db) => Promise<unknown>, given?: () => Record<string, Data>];
 
 const attempts: Attempt[] = [
   // ---- What the app does, and must keep doing ----
   ["the app's batch for a location", 'allowed', 50, (db) => appBatch(db)],
   ["the app's batch for a challenge", 'allowed', 30, (db) => appBatch(db, { area: 'clock-tower', paid: 'challenges/clock-tower', gems: 30 })],
-  ['the next day after a paid visit', 'allowed', 50, (db) => appBatch(db), () => ({ [`${visits}/guinigi-tower`]: record(24) })],
+  ['the next day after a paid visit', 'allowed', 50, (db) => appBatch(db), () => tower(record(24))],
   ['a record from before day keys, as an earlier day', 'allowed', 50, (db) => appBatch(db, { area: 'san-michele' })],
-  ['the location of a shared id, first that day', 'allowed', 50, (db) => appBatch(db, { area: 'shared' })],
+  ['a record with a device day key, as an earlier day', 'allowed', 50, (db) => appBatch(db, { area: 'shared' })],
   ['the challenge of a shared id, the day after its location', 'allowed', 30, (db) => appBatch(db, { area: 'shared', paid: 'challenges/shared', gems: 30 }), () => ({ [`${visits}/shared`]: record(24) })],
   ['an area whose stored id is not its document id', 'allowed', 50, (db) => appBatch(db, { area: 'walls', paid: 'locations/doc-7' })],
-  ['a day that has begun only in UTC+14', 'allowed', 50, (db) => appBatch(db, { day: utcDay(14) })],
-  ['a reward earned offline in UTC-12 23 hours ago', 'allowed', 50, (db) => appBatch(db, { day: utcDay(-35), lastVisit: at(fromNow(-23)) })],
-  ['last_visit a minute ahead of the server', 'allowed', 50, (db) => appBatch(db, { lastVisit: at(fromNow(1 / 60)) })],
+  ['a player in UTC+14', 'allowed', 50, (db) => appBatch(db, { offset: 840 })],
+  ['a player in UTC-12', 'allowed', 50, (db) => appBatch(db, { offset: -720 })],
+  ['a player in Nepal, UTC+5:45', 'allowed', 50, (db) => appBatch(db, { offset: 345 })],
+  ['a reward earned offline 23 hours ago, synced now', 'allowed', 50, (db) => appBatch(db, { lastVisit: at(fromNow(-23)) })],
+  ['a device clock ten minutes fast', 'allowed', 50, (db) => appBatch(db, { lastVisit: at(fromNow(1 / 6)) })],
+  ['a device clock a day slow', 'allowed', 50, (db) => appBatch(db, { lastVisit: at(fromNow(-24)) })],
+  ['Berlin, then New York 30 hours later', 'allowed', 50, (db) => appBatch(db, { offset: NEW_YORK }), () => tower(record(30, BERLIN))],
+  ['UTC-12, then UTC+14 27 hours later', 'allowed', 50, (db) => appBatch(db, { offset: 840 }), () => tower(record(27, -720))],
+  ['1 km from the last reward, at 30 m/s', 'allowed', 50, (db) => appBatch(db, { area: 'one-km' }), () => lastRewardAgo(1_000 / 30 + 1)],
+  ['30 km from the last reward, half a day later', 'allowed', 50, (db) => appBatch(db, { area: 'thirty-km' }), () => lastRewardAgo(12 * 3600)],
+  ['after a reward at an area the catalogue cannot place', 'allowed', 50, (db) => appBatch(db), () => ({
+    'users/alice': { username: 'Alice', email: 'alice@example.com', gems: 10, rewarded_area: 'locations/off-the-map', rewarded_at: at(new Date()) },
+  })],
 
   // ---- Forged gems ----
-  ['an increment by 50 with no visit record', 'refused', 0, (db) => db.doc('users/alice').update({ gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower' })],
+  ['an increment by 50 with no visit record', 'refused', 0, (db) => db.doc('users/alice').update({ gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower', rewarded_at: FieldValue.serverTimestamp() })],
   ['an increment by 50 alone', 'refused', 0, (db) => db.doc('users/alice').update({ gems: FieldValue.increment(50) })],
   ['fifty increments at once', 'refused', 0, (db) => allRefused(Array.from({ length: 50 }, () => db.doc('users/alice').update({ gems: FieldValue.increment(50) })))],
   ['the batch of old app versions, without day key or area', 'refused', 0, (db) => {
@@ -97,18 +133,23 @@ const attempts: Attempt[] = [
     batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50) });
     return batch.commit();
   }],
-  ['a visit record alone, without its gems', 'refused', 0, (db) => db.doc(`${visits}/guinigi-tower`).set({ last_visit: at(new Date()), local_day: utcDay(0) })],
+  ['the batch of the last app version, with a device day key', 'refused', 0, (db) => {
+    const batch = db.batch();
+    batch.set(db.doc(`${visits}/guinigi-tower`), { last_visit: at(new Date()), local_day: utcDay(0) });
+    batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower' });
+    return batch.commit();
+  }],
+  ['a visit record alone, without its gems', 'refused', 0, (db) => db.doc(`${visits}/guinigi-tower`).set({ last_visit: at(new Date()), utc_offset: 0, stamped_at: FieldValue.serverTimestamp() })],
   ['one increment paying two fresh records', 'refused', 0, (db) => {
     const batch = db.batch();
-    for (const area of ['guinigi-tower', 'shared']) batch.set(db.doc(`${visits}/${area}`), { last_visit: at(new Date()), local_day: utcDay(0) });
-    batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower' });
+    for (const area of ['guinigi-tower', 'san-michele']) batch.set(db.doc(`${visits}/${area}`), { last_visit: at(new Date()), utc_offset: 0, stamped_at: FieldValue.serverTimestamp() });
+    batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower', rewarded_at: FieldValue.serverTimestamp() });
     return batch.commit();
   }],
   ['two increments for one record in one batch', 'refused', 0, (db) => {
     const batch = db.batch();
-    batch.set(db.doc(`${visits}/guinigi-tower`), { last_visit: at(new Date()), local_day: utcDay(0) });
-    batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower' });
-    batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower' });
+    batch.set(db.doc(`${visits}/guinigi-tower`), { last_visit: at(new Date()), utc_offset: 0, stamped_at: FieldValue.serverTimestamp() });
+    for (let i = 0; i < 2; i++) batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/guinigi-tower', rewarded_at: FieldValue.serverTimestamp() });
     return batch.commit();
   }],
   ['a doubled amount', 'refused', 0, (db) => appBatch(db, { gems: 100 })],
@@ -117,7 +158,7 @@ const attempts: Attempt[] = [
     const carol = dbAs('carol-no-email');
     const batch = carol.batch();
     batch.set(carol.doc('users/carol'), { username: 'Carol', email: null, gems: 10 }, { merge: true });
-    batch.set(carol.doc('users/carol/visited_locations/guinigi-tower'), { last_visit: at(new Date()), local_day: utcDay(0) });
+    batch.set(carol.doc('users/carol/visited_locations/guinigi-tower'), { last_visit: at(new Date()), utc_offset: 0, stamped_at: FieldValue.serverTimestamp() });
     return batch.commit();
   }],
 
@@ -132,20 +173,34 @@ const attempts: Attempt[] = [
   ['an area named without its kind', 'refused', 0, (db) => appBatch(db, { paid: 'guinigi-tower' })],
 
   // ---- Paying twice a day ----
-  ['a second batch for the same area the same day', 'refused', 0, (db) => appBatch(db), () => ({ [`${visits}/guinigi-tower`]: record(0) })],
+  ['a second batch for the same area the same day', 'refused', 0, (db) => appBatch(db), () => tower(record(0))],
   ['the challenge of a shared id the day its location was paid', 'refused', 0, (db) => appBatch(db, { area: 'shared', paid: 'challenges/shared', gems: 30 }), () => ({ [`${visits}/shared`]: record(0) })],
-  ['the device date set back a day after a paid visit', 'refused', 0, (db) => appBatch(db, { day: utcDay(-24), lastVisit: at(fromNow(-24)) }), () => ({ [`${visits}/guinigi-tower`]: record(0) })],
+  ['the device date set back a day after a paid visit', 'refused', 0, (db) => appBatch(db, { lastVisit: at(fromNow(-24)) }), () => tower(record(0))],
+  ['the device date set forward a day after a paid visit', 'refused', 0, (db) => appBatch(db, { lastVisit: at(fromNow(24)) }), () => tower(record(0))],
+  ['a zone a day ahead, a minute after a paid visit', 'refused', 0, (db) => appBatch(db, { offset: 840 }), () => tower(record(1 / 60, -720))],
+  ['Berlin, then New York an hour later', 'refused', 0, (db) => appBatch(db, { offset: NEW_YORK }), () => tower(record(1, BERLIN))],
+  ['UTC-12, then UTC+14 25 hours later: faster than a jet', 'refused', 0, (db) => appBatch(db, { offset: 840 }), () => tower(record(25, -720))],
 
-  // ---- Days and times that are not now ----
+  // ---- Stamps the server did not make ----
+  ['a stamp chosen by the client', 'refused', 0, (db) => appBatch(db, { record: { stamped_at: at(new Date()) } })],
+  ['a stamp a day ahead', 'refused', 0, (db) => appBatch(db, { record: { stamped_at: at(fromNow(24)) } })],
+  ['a reward time chosen by the client', 'refused', 0, (db) => appBatch(db, { player: { rewarded_at: at(fromNow(-24)) } })],
+  ['a device day key beside the stamps', 'refused', 0, (db) => appBatch(db, { record: { local_day: utcDay(24) } })],
+  ['no zone', 'refused', 0, (db) => appBatch(db, { record: { utc_offset: null } })],
+
+  // ---- Zones and times that are not now ----
+  ['a zone east of UTC+14', 'refused', 0, (db) => appBatch(db, { offset: 855 })],
+  ['a zone west of UTC-12', 'refused', 0, (db) => appBatch(db, { offset: -735 })],
+  ['a zone off the quarter hours', 'refused', 0, (db) => appBatch(db, { offset: 61 })],
+  ['a zone as a fraction', 'refused', 0, (db) => appBatch(db, { offset: 7.5 })],
+  ['a zone as a text', 'refused', 0, (db) => appBatch(db, { offset: '+01:00' })],
   ['last_visit in the year 3000', 'refused', 0, (db) => appBatch(db, { lastVisit: at('3000-01-01T00:00:00Z') })],
-  ['last_visit ten minutes ahead of the server', 'refused', 0, (db) => appBatch(db, { lastVisit: at(fromNow(1 / 6)) })],
-  ['last_visit three days before its day', 'refused', 0, (db) => appBatch(db, { lastVisit: at(fromNow(-72)) })],
-  ['a day key not current anywhere yet', 'refused', 0, (db) => appBatch(db, { day: utcDay(38) })],
-  ['a day key past the offline grace', 'refused', 0, (db) => appBatch(db, { day: utcDay(-61), lastVisit: at(fromNow(-61)) })],
-  ['a day key that is no calendar date', 'refused', 0, (db) => appBatch(db, { day: `${utcDay(0).slice(0, 8)}32` })],
-  ['a day key without dashes', 'refused', 0, (db) => appBatch(db, { day: utcDay(0).replaceAll('-', '') })],
-  ['a day key as a number', 'refused', 0, (db) => appBatch(db, { day: Number(utcDay(0).replaceAll('-', '')) })],
-  ['a day key far in the future, to block later days', 'refused', 0, (db) => appBatch(db, { day: '9999-12-31' })],
+  ['last_visit 40 days ago', 'refused', 0, (db) => appBatch(db, { lastVisit: at(fromNow(-40 * 24)) })],
+  ['last_visit as a text', 'refused', 0, (db) => appBatch(db, { lastVisit: new Date().toISOString() })],
+
+  // ---- Movement no vehicle can make ----
+  ['30 km from the last reward a minute later', 'refused', 0, (db) => appBatch(db, { area: 'thirty-km' }), () => lastRewardAgo(60)],
+  ['1 km from the last reward 5 seconds later', 'refused', 0, (db) => appBatch(db, { area: 'one-km' }), () => lastRewardAgo(5)],
 ];
 
 describe('gems', () => {
@@ -158,6 +213,85 @@ describe('gems', () => {
     expect((await readAsAdmin('users/alice'))?.gems).toBe(10 + gems);
     if (expected === 'refused') expect(await visitRecords()).toEqual(before);
     expect((await readAsAdmin('users/bob'))?.gems).toBe(10);
+  });
+});
+
+/**
+ * Every reward batch a modified client could send for the tower: each zone on Earth, and beyond it,
+ * with device instants from a day slow to a day fast, day keys and stamps of its own choosing.
+ */
+function everyClaim(db: Db): (() => Promise<unknown>)[] {
+  const claims: (() => Promise<unknown>)[] = [];
+  for (let offset = -735; offset <= 855; offset += 15) {
+    for (const hours of [0, 1 / 6, -24]) claims.push(() => appBatch(db, { offset, lastVisit: at(fromNow(hours)) }));
+  }
+  for (const hours of [-48, -24, 0, 24, 48]) {
+    claims.push(() => appBatch(db, { record: { local_day: utcDay(hours) } }));
+    claims.push(() => appBatch(db, { record: { stamped_at: at(fromNow(hours)) } }));
+  }
+  return claims;
+}
+
+async function paidCount(outcomes: Promise<unknown>[]): Promise<number> {
+  return (await Promise.allSettled(outcomes)).filter((o) => o.status === 'fulfilled').length;
+}
+
+describe('one reward per area and local day, whatever the client claims', () => {
+  // Some zone reaches midnight at every quarter hour by UTC, and a midnight inside a burst would
+  // rightly pay a new day; each burst starts where the next quarter hour is far enough off.
+  beforeEach(async () => {
+    const quarter = 15 * 60_000;
+    const left = quarter - (Date.now() % quarter);
+    if (left < 90_000) await new Promise((resolve) => setTimeout(resolve, left + 1_000));
+  }, 120_000);
+
+  it.each<[string, number | null, number]>([
+    ['no record', null, 0],
+    ['a record a day old', 24, 0],
+    ['a record 2 days old', 48, 0],
+    ['a record 7 days old', 7 * 24, 0],
+    ['a record 7 days old, in UTC+14', 7 * 24, 840],
+  ])('one after %s, from every claim in turn', async (_label, hoursAgo, offset) => {
+    if (hoursAgo !== null) await seedAsAdmin(tower(record(hoursAgo, offset)));
+    const db = dbAs('alice');
+    let paid = 0;
+    for (const claim of everyClaim(db)) paid += await paidCount([claim()]);
+    expect(paid).toBe(1);
+    expect((await readAsAdmin('users/alice'))?.gems).toBe(60);
+  });
+
+  it('one from every claim at once', async () => {
+    await seedAsAdmin(tower(record(7 * 24)));
+    const db = dbAs('alice');
+    expect(await paidCount(everyClaim(db).map((claim) => claim()))).toBe(1);
+    expect((await readAsAdmin('users/alice'))?.gems).toBe(60);
+  });
+
+  it.each([
+    ['ten minutes fast', 1 / 6],
+    ['a day slow', -24],
+    ['three days slow', -72],
+  ])('a device clock %s is paid once', async (_label, hours) => {
+    const db = dbAs('alice');
+    const claims = [0, 1, 2].map(() => appBatch(db, { lastVisit: at(fromNow(hours)) }).then(() => 'paid', () => 'refused'));
+    expect((await Promise.all(claims)).filter((c) => c === 'paid')).toHaveLength(1);
+    expect((await readAsAdmin('users/alice'))?.gems).toBe(60);
+  });
+
+  it('a reward queued offline yesterday and synced after midnight counts once, for the day it arrives', async () => {
+    // Paid yesterday by the server's clock; the queued visit happened late yesterday by the device's.
+    await seedAsAdmin(tower(record(25)));
+    const db = dbAs('alice');
+    const queued = at(fromNow(-2));
+    await assertSucceeds(appBatch(db, { lastVisit: queued }));
+    // The queue sent again, and the player walking into the area later that day: neither pays.
+    await assertFails(appBatch(db, { lastVisit: queued }));
+    await assertFails(appBatch(db));
+    const stored = (await visitRecords())['guinigi-tower'];
+    // The device's instant is kept as it was; the server's stamp says when the reward arrived.
+    expect(stored.last_visit.toMillis()).toBe(queued.toMillis());
+    expect(Math.abs(stored.stamped_at.toMillis() - Date.now())).toBeLessThan(60_000);
+    expect((await readAsAdmin('users/alice'))?.gems).toBe(60);
   });
 });
 

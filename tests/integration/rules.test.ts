@@ -27,9 +27,12 @@ const seedTower = () => seedAsAdmin({ 'locations/guinigi-tower': { name: 'Guinig
 function rewardBatch(db: Db, uid: string, record: Record<string, unknown>, gems = 50, area = 'guinigi-tower') {
   const batch = db.batch();
   batch.set(db.doc(`users/${uid}/visited_locations/${area}`), record);
-  batch.update(db.doc(`users/${uid}`), { gems: FieldValue.increment(gems), rewarded_area: `locations/${area}` });
+  batch.update(db.doc(`users/${uid}`), { gems: FieldValue.increment(gems), rewarded_area: `locations/${area}`, rewarded_at: FieldValue.serverTimestamp() });
   return batch.commit();
 }
+
+/** The record the app writes: the device's instant, its zone, and the server's stamp. */
+const appRecord = (fields: Record<string, unknown> = {}) => ({ last_visit: at(new Date()), utc_offset: 60, stamped_at: FieldValue.serverTimestamp(), ...fields });
 
 describe('the catalogue', () => {
   it.each(['locations', 'challenges', 'experiences'])('%s: a signed-in player reads documents and the whole collection', async (name) => {
@@ -120,32 +123,33 @@ describe('visit records', () => {
 
   type VisitCase = [string, 'allowed' | 'refused', 'alice' | 'bob' | 'nobody', () => Record<string, unknown>];
   it.each<VisitCase>([
-    ['a last_visit timestamp and its day by the owner', 'allowed', 'alice', () => ({ last_visit: now(), local_day: today() })],
-    ['a last_visit timestamp by another player', 'refused', 'bob', () => ({ last_visit: now(), local_day: today() })],
-    ['a last_visit timestamp when signed out', 'refused', 'nobody', () => ({ last_visit: now(), local_day: today() })],
-    ['last_visit as a string', 'refused', 'alice', () => ({ last_visit: new Date().toISOString(), local_day: today() })],
-    ['last_visit as a number', 'refused', 'alice', () => ({ last_visit: Date.now(), local_day: today() })],
-    ['no day key', 'refused', 'alice', () => ({ last_visit: now() })],
-    ['an extra field', 'refused', 'alice', () => ({ last_visit: now(), local_day: today(), gems: 50 })],
+    ['a last_visit timestamp, its zone and the server stamp by the owner', 'allowed', 'alice', () => appRecord()],
+    ['a last_visit timestamp by another player', 'refused', 'bob', () => appRecord()],
+    ['a last_visit timestamp when signed out', 'refused', 'nobody', () => appRecord()],
+    ['last_visit as a string', 'refused', 'alice', () => appRecord({ last_visit: new Date().toISOString() })],
+    ['last_visit as a number', 'refused', 'alice', () => appRecord({ last_visit: Date.now() })],
+    ['no server stamp', 'refused', 'alice', () => ({ last_visit: now(), utc_offset: 60 })],
+    ['a day key in place of the stamp', 'refused', 'alice', () => ({ last_visit: now(), local_day: today() })],
+    ['an extra field', 'refused', 'alice', () => appRecord({ gems: 50 })],
     ['no field at all', 'refused', 'alice', () => ({})],
   ])('writing %s in the reward batch is %s', async (_label, expected, who, data) => {
     await check(expected, rewardBatch(dbAs(who), 'alice', data()));
-    expect(await readAsAdmin(visit)).toEqual(expected === 'allowed' ? expect.objectContaining({ local_day: today() }) : null);
+    expect(await readAsAdmin(visit)).toEqual(expected === 'allowed' ? expect.objectContaining({ utc_offset: 60 }) : null);
   });
 
   it('a record alone, without its gems, is refused', async () => {
-    await assertFails(dbAs('alice').doc(visit).set({ last_visit: now(), local_day: today() }));
+    await assertFails(dbAs('alice').doc(visit).set(appRecord()));
   });
 
   it('an existing record of an earlier day is replaced by its owner', async () => {
     await seedAsAdmin({ 'locations/san-michele': { name: 'San Michele', lat: 43.8438, lng: 10.5029 } });
     const db = dbAs('alice');
     const batch = db.batch();
-    batch.set(db.doc('users/alice/visited_locations/san-michele'), { last_visit: now(), local_day: today() });
-    batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/san-michele' });
+    batch.set(db.doc('users/alice/visited_locations/san-michele'), appRecord());
+    batch.update(db.doc('users/alice'), { gems: FieldValue.increment(50), rewarded_area: 'locations/san-michele', rewarded_at: FieldValue.serverTimestamp() });
     await assertSucceeds(batch.commit());
     const stored = await readAsAdmin('users/alice/visited_locations/san-michele');
-    expect(stored?.local_day).toBe(today());
+    expect(stored?.utc_offset).toBe(60);
     expect((stored?.last_visit as firebase.firestore.Timestamp).toMillis()).toBeGreaterThan(Date.parse('2026-01-02'));
   });
 
@@ -172,7 +176,7 @@ describe('visit records', () => {
 
 describe('the reward batch', () => {
   beforeEach(seedTower);
-  const record = () => ({ last_visit: at(new Date()), local_day: today() });
+  const record = () => appRecord();
 
   it('the visit record and an increment by 50 are written together', async () => {
     await assertSucceeds(rewardBatch(dbAs('alice'), 'alice', record()));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDayKey, visitStampAt } from './clock';
+import { localDayKey, visitStampAt, zoneOffsetMinutes } from './clock';
 
 const HOUR = 3_600_000;
 
@@ -56,5 +56,30 @@ describe('the local day', () => {
   it('uses the device zone when none is given', () => {
     const at = new Date(2026, 4, 7, 0, 0, 1);
     expect(localDayKey(at)).toBe('2026-05-07');
+  });
+});
+
+describe('the zone the database counts the day in', () => {
+  it.each([
+    // [instant, zone, minutes east of UTC]
+    ['2026-01-15T12:00:00Z', 'UTC', 0],
+    ['2026-01-15T12:00:00Z', 'Europe/Berlin', 60],
+    ['2026-07-15T12:00:00Z', 'Europe/Berlin', 120],
+    ['2026-01-15T12:00:00Z', 'America/New_York', -300],
+    ['2026-01-15T12:00:00Z', 'Asia/Kathmandu', 345],
+    ['2026-01-15T12:00:00Z', 'Pacific/Kiritimati', 840],
+    ['2026-01-15T12:00:00Z', 'Etc/GMT+12', -720],
+  ])('%s in %s is %i minutes east', (iso, zone, minutes) => {
+    expect(zoneOffsetMinutes(new Date(iso), zone)).toBe(minutes);
+    expect(visitStampAt(Date.parse(iso), 0, zone).offset).toBe(minutes);
+  });
+
+  it("gives UTC as 0, not -0, so the database stores a whole number", () => {
+    expect(Object.is(zoneOffsetMinutes(new Date('2026-01-15T12:00:00Z'), 'UTC'), 0)).toBe(true);
+  });
+
+  it('reads the device zone when none is given', () => {
+    const at = new Date('2026-01-15T12:00:00Z');
+    expect(zoneOffsetMinutes(at)).toBe(Math.round(-at.getTimezoneOffset() / 15) * 15 + 0);
   });
 });

@@ -32,7 +32,34 @@ export function visitStampAt(wallMs: number, monotonicMs: number, timeZone?: str
   const micros = Math.min(999, Math.max(0, Math.floor((monotonicMs - Math.floor(monotonicMs)) * 1000)));
   const seconds = Math.floor(wholeMs / 1000);
   const nanos = (wholeMs - seconds * 1000) * 1_000_000 + micros * 1000;
-  return { at: new Timestamp(seconds, nanos), day: localDayKey(new Date(wholeMs), timeZone) };
+  const date = new Date(wholeMs);
+  return { at: new Timestamp(seconds, nanos), day: localDayKey(date, timeZone), offset: zoneOffsetMinutes(date, timeZone) };
+}
+
+/**
+ * Minutes east of UTC of a zone at an instant, as the database takes it: every zone in use is a
+ * whole quarter hour from UTC, between UTC-12 and UTC+14.
+ */
+export function zoneOffsetMinutes(date: Date, timeZone?: string): number {
+  let minutes: number;
+  if (timeZone === undefined) minutes = -date.getTimezoneOffset();
+  else {
+    const parts = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+    })
+      .formatToParts(date)
+      .reduce<Record<string, number>>((acc, p) => (p.type !== 'literal' && (acc[p.type] = Number(p.value)), acc), {});
+    const wall = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute);
+    minutes = Math.round((wall - Math.floor(date.getTime() / 60_000) * 60_000) / 60_000);
+  }
+  // `+ 0` turns UTC's -0 into 0, which the database would otherwise store as a fraction.
+  return Math.min(840, Math.max(-720, Math.round(minutes / 15) * 15)) + 0;
 }
 
 /**

@@ -1,4 +1,5 @@
-import { areaPath, F_ID, LOCATIONS, type CatalogueEntry } from '../../document_layout';
+import { areaPath, F_ID, F_LAT, F_LNG, LOCATIONS, type CatalogueEntry } from '../../document_layout';
+import type { Place } from './reward_day';
 import { catalogueDocumentId } from './catalogue';
 import type { RewardKind } from './rewards';
 
@@ -17,4 +18,15 @@ export function paidAreaPath(kind: RewardKind, areaId: string, lists: PayingList
   const entry = entries.find((e) => e[F_ID] === areaId);
   const documentId = (entry && catalogueDocumentId(entry)) ?? areaId;
   return areaPath(kind.collection, documentId);
+}
+
+/** Where the catalogue places the area a reward paid for ("locations/ID"), or null when it cannot. */
+export function placeOfArea(paidArea: string, lists: PayingLists): Place | null {
+  const [collection, documentId] = paidArea.split('/');
+  const entries = collection === LOCATIONS ? lists.locations : lists.challenges;
+  const entry = entries.find((e) => (catalogueDocumentId(e) ?? e[F_ID]) === documentId);
+  if (!entry) return null;
+  const lat = entry[F_LAT];
+  const lng = entry[F_LNG];
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
 }

@@ -1,53 +1,13 @@
-import { Timestamp, type DocumentData } from 'firebase/firestore';
+import { Timestamp } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from './clock';
-import { decide, RewardLedger } from './reward_ledger';
+import { RewardLedger } from './reward_ledger';
+import { MemoryVisits, record, refusal } from './reward_ledger_fixture';
 import { CHALLENGE_REWARD, LOCATION_REWARD } from './rewards';
 import { Observable } from './observable';
-import type { VisitStore } from './ports';
-import type { VisitStamp } from '../../database';
 
 const ROME = 'Europe/Rome';
-
-describe('decide', () => {
-  const now = new Date('2026-03-10T23:00:00Z'); // 00:00 on the 11th in Rome
-  it.each([
-    ['busy wins over everything', { busy: true, hasPlayer: true, lastVisit: null }, 'busy'],
-    ['a first visit pays', { busy: false, hasPlayer: true, lastVisit: null }, 'paid'],
-    ['an earlier local day pays', { busy: false, hasPlayer: true, lastVisit: new Date('2026-03-10T22:59:00Z') }, 'paid'],
-    ['the same local day does not', { busy: false, hasPlayer: true, lastVisit: new Date('2026-03-10T23:00:00Z') }, 'alreadyToday'],
-    ['no player document, nothing to pay into', { busy: false, hasPlayer: false, lastVisit: null }, 'noPlayer'],
-    ['already today is said before the missing document', { busy: false, hasPlayer: false, lastVisit: now }, 'alreadyToday'],
-  ] as const)('%s', (_what, facts, expected) => {
-    expect(decide(facts, now, ROME)).toBe(expected);
-  });
-});
-
-/** A visit store in memory; writes can be held back or refused. */
-class MemoryVisits implements VisitStore {
-  records = new Map<string, DocumentData>();
-  reads = 0;
-  writes: { areaId: string; at: Timestamp; day: string; gems: number; paidArea: string }[] = [];
-  refuse = false;
-  readGate: Promise<void> = Promise.resolve();
-  async readVisit(_uid: string, areaId: string) {
-    this.reads++;
-    await this.readGate;
-    return this.records.get(areaId) ?? null;
-  }
-  listed = 0;
-  listGate: Promise<void> = Promise.resolve();
-  async readVisits() {
-    this.listed++;
-    await this.listGate;
-    return new Map(this.records);
-  }
-  async writeVisitAndReward(_uid: string, areaId: string, visit: VisitStamp, gems: number, paidArea: string) {
-    this.writes.push({ areaId, at: visit.at, day: visit.day, gems, paidArea });
-    if (this.refuse) throw new Error('PERMISSION_DENIED');
-    this.records.set(areaId, { last_visit: visit.at, local_day: visit.day });
-  }
-}
+const MINUTE = 60_000;
 
 class Sink extends Observable {
   gone(): void {
@@ -58,10 +18,20 @@ class Sink extends Observable {
 let visits: MemoryVisits;
 let sink: Sink;
 let gems: number;
+/** The device's clock. */
 let now: Date;
+/** How far the server's clock is behind the device's. */
+let skewMs: number;
+const serverNow = () => new Date(now.getTime() - skewMs);
 let hasDocument: boolean;
+let online: boolean;
 /** The balance a re-read finds; null when the re-read fails. */
 let stored: number | null;
+const places: Record<string, { lat: number; lng: number }> = {
+  'locations/tower': { lat: 43.843, lng: 10.5027 },
+  'locations/near': { lat: 43.843 + 1_000 / 111_195, lng: 10.5027 },
+  'locations/far': { lat: 43.843 + 30_000 / 111_195, lng: 10.5027 },
+};
 
 function ledger(): RewardLedger {
   return new RewardLedger(
@@ -72,10 +42,12 @@ function ledger(): RewardLedger {
       hasDocument: () => hasDocument,
       addGems: (d) => (gems += d),
       paidArea: (kind, areaId) => `${kind.collection}/${areaId}`,
+      placeOf: (paidArea) => places[paidArea] ?? null,
       reloadGems: async () => {
         if (stored === null) throw new Error('offline');
         gems = stored;
       },
+      online: () => online,
     },
     fixedClock(() => now),
     ROME,
@@ -83,11 +55,13 @@ function ledger(): RewardLedger {
 }
 
 beforeEach(() => {
-  visits = new MemoryVisits();
+  visits = new MemoryVisits(serverNow, (paid) => (stored = (stored ?? 10) + paid));
   sink = new Sink();
   gems = 10;
   now = new Date('2026-03-10T10:00:00Z');
+  skewMs = 0;
   hasDocument = true;
+  online = true;
   stored = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -96,13 +70,128 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('RewardLedger', () => {
-  it('pays a first visit once, with the record stamped at the decision instant', async () => {
+  it('pays a first visit once, with the device instant and the zone of the visit', async () => {
     const l = ledger();
     expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
     expect(gems).toBe(60);
-    expect(visits.writes).toEqual([{ areaId: 'tower', at: Timestamp.fromDate(now), day: '2026-03-10', gems: 50, paidArea: 'locations/tower' }]);
+    expect(visits.writes).toEqual([{ areaId: 'tower', at: Timestamp.fromDate(now), offset: 60, gems: 50, paidArea: 'locations/tower' }]);
     expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('alreadyToday');
     expect(gems).toBe(60);
+    expect(l.notice).toBeNull();
+  });
+
+  it('online, says paid and shows the gems only once the database has taken them', async () => {
+    let release!: () => void;
+    visits.writeGate = new Promise((r) => (release = r));
+    const l = ledger();
+    let decided: string | null = null;
+    const entered = l.enter(LOCATION_REWARD, 'tower').then((d) => (decided = d));
+    await vi.waitFor(() => expect(visits.writes).toHaveLength(1));
+    expect([decided, gems]).toEqual([null, 10]);
+    release();
+    await entered;
+    expect([decided, gems]).toEqual(['paid', 60]);
+  });
+
+  it('offline, shows the reward at once and queues it', async () => {
+    online = false;
+    visits.writeGate = new Promise(() => {});
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    expect(gems).toBe(60);
+    expect(l.visitedToday('tower')).toBe(true);
+  });
+
+  it('a device clock 10 minutes fast pays once and, having learnt the server time, asks for nothing past its own midnight', async () => {
+    skewMs = 10 * MINUTE;
+    now = new Date('2026-03-10T22:55:00Z'); // 23:55 in Rome by the device, 23:45 by the server
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    now = new Date('2026-03-10T23:05:00Z'); // the device's next day; still the 10th for the server
+    for (let i = 0; i < 5; i++) expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('alreadyToday');
+    expect(visits.writes).toHaveLength(1);
+    expect(l.visitedToday('tower')).toBe(true);
+    now = new Date('2026-03-10T23:11:00Z'); // the server's midnight in Rome
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    expect(gems).toBe(110);
+  });
+
+  it('the device that loses a race says nothing but why, shows the stored gems and asks no more that day', async () => {
+    // The other device's reward lands after this one read the record.
+    const l = ledger();
+    const realRead = visits.readVisit.bind(visits);
+    let first = true;
+    visits.readVisit = async (uid, areaId) => {
+      const found = await realRead(uid, areaId);
+      if (first) {
+        first = false;
+        visits.records.set('tower', record(serverNow()));
+        stored = 60;
+      }
+      return found;
+    };
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('refused');
+    expect(gems).toBe(60);
+    expect(l.notice).toBe('This visit could not be confirmed: its reward was already collected today, on another device.');
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('refused');
+    expect(visits.writes).toHaveLength(1);
+  });
+
+  it('remembers a refusal for the area and the day: no new batch on the next fixes', async () => {
+    const l = ledger();
+    visits.writeVisitAndReward = async (_uid, areaId, visit, gems, paidArea) => {
+      visits.writes.push({ areaId, at: visit.at, offset: visit.offset, gems, paidArea });
+      throw refusal();
+    };
+    stored = 10;
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('refused');
+    expect(l.notice).toBe('This visit could not be confirmed: the database refused it.');
+    const writes = visits.writes.length;
+    for (let i = 0; i < 5; i++) expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('refused');
+    expect(visits.writes).toHaveLength(writes);
+    expect(gems).toBe(10);
+  });
+
+  it('an offline reward refused when it syncs takes its gems back and says why', async () => {
+    online = false;
+    let release!: () => void;
+    visits.writeGate = new Promise((r) => (release = r));
+    visits.records.set('tower', record(new Date('2026-03-10T09:00:00Z')));
+    const l = ledger();
+    // The device read no record; the database has one of today from another device.
+    visits.readVisit = async () => null;
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    expect(gems).toBe(60);
+    visits.readVisit = async (_uid, areaId) => visits.records.get(areaId) ?? null;
+    release();
+    await vi.waitFor(() => expect(l.notice).toMatch(/already collected today/));
+    expect(gems).toBe(10);
+  });
+
+  it('a failure that is no refusal lets the area pay on a new try', async () => {
+    visits.failure = new Error('unavailable');
+    stored = 10;
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('refused');
+    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/reward for area tower was not saved: unavailable/));
+    expect(l.notice).toBeNull();
+    visits.failure = null;
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    expect(gems).toBe(60);
+  });
+
+  it.each([
+    ['30 km a minute after the last reward', 'far', 1, 'tooFar'],
+    ['1 km at 30 m/s', 'near', 1_000 / 30 / 60 + 0.02, 'paid'],
+  ] as const)('%s: %s', async (_label, area, minutes, expected) => {
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    now = new Date(now.getTime() + minutes * MINUTE);
+    expect(await l.enter(LOCATION_REWARD, area)).toBe(expected);
+    if (expected === 'tooFar') {
+      expect(l.notice).toBe('This visit could not be confirmed: it is 30.0 km from the last place rewarded, farther than 252 km/h allows in the time between them.');
+      expect(visits.writes).toHaveLength(1);
+    }
   });
 
   it('decides one entry at a time per area: updates while the record is read are busy', async () => {
@@ -118,44 +207,24 @@ describe('RewardLedger', () => {
     expect(gems).toBe(40);
   });
 
-  it('remembers the day it decided, so standing in an area reads the record once', async () => {
+  it('remembers the day it decided, so standing in an area reads the record only to confirm it', async () => {
     const l = ledger();
     await l.enter(LOCATION_REWARD, 'tower');
+    const reads = visits.reads;
     for (let i = 0; i < 5; i++) await l.enter(LOCATION_REWARD, 'tower');
-    expect(visits.reads).toBe(1);
+    expect(visits.reads).toBe(reads);
     now = new Date('2026-03-11T10:00:00Z');
     expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
-    expect(visits.reads).toBe(2);
   });
 
-  it('takes the shown gems back when the write is refused, and lets the area pay on a new try', async () => {
-    visits.refuse = true;
-    const l = ledger();
-    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
-    await vi.waitFor(() => expect(gems).toBe(10));
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/reward for area tower was not saved: PERMISSION_DENIED/));
-    visits.refuse = false;
-    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
-    expect(gems).toBe(60);
-  });
-
-  it('shows the stored balance when another device paid the area first', async () => {
-    visits.refuse = true;
-    stored = 60; // the other device's reward
-    const l = ledger();
-    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
-    expect(gems).toBe(60);
-    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
-    await new Promise((r) => setTimeout(r, 0));
-    expect(gems).toBe(60);
-  });
-
-  it('reads a stored visit of today as visited, and of yesterday in Rome as not', async () => {
-    visits.records.set('a', { last_visit: Timestamp.fromDate(new Date('2026-03-10T00:30:00Z')) });
-    visits.records.set('b', { last_visit: Timestamp.fromDate(new Date('2026-03-09T22:59:00Z')) });
+  it('reads a stored reward of today as visited, of yesterday in Rome and an unstamped one as not', async () => {
+    visits.records.set('a', record(new Date('2026-03-10T00:30:00Z')));
+    visits.records.set('b', record(new Date('2026-03-09T22:59:00Z')));
+    visits.records.set('c', { last_visit: Timestamp.fromDate(new Date('2026-03-10T09:00:00Z')), local_day: '2026-03-10' });
     const l = ledger();
     expect(await l.enter(LOCATION_REWARD, 'a')).toBe('alreadyToday');
     expect(await l.enter(LOCATION_REWARD, 'b')).toBe('paid');
+    expect(await l.enter(LOCATION_REWARD, 'c')).toBe('paid');
   });
 
   it('pays nothing without a player document and reads nothing', async () => {
@@ -173,70 +242,5 @@ describe('RewardLedger', () => {
     release();
     expect(await entered).toBe('gone');
     expect(visits.writes).toHaveLength(0);
-  });
-});
-
-describe('visits of today', () => {
-  const stamp = (iso: string) => ({ last_visit: Timestamp.fromDate(new Date(iso)) });
-
-  it('recalls the stored records once: today in Rome is visited, yesterday and an unreadable record are not', async () => {
-    visits.records.set('a', stamp('2026-03-10T00:30:00Z'));
-    visits.records.set('b', stamp('2026-03-09T22:59:00Z'));
-    visits.records.set('c', { last_visit: 'not a time' });
-    const l = ledger();
-    const before = l.version;
-    await l.recall();
-    expect(visits.listed).toBe(1);
-    expect(['a', 'b', 'c', 'd'].map((id) => l.visitedToday(id))).toEqual([true, false, false, false]);
-    expect(l.version).toBeGreaterThan(before);
-    // Entering a recalled area decides without reading its record again.
-    expect(await l.enter(LOCATION_REWARD, 'a')).toBe('alreadyToday');
-    expect(visits.reads).toBe(0);
-  });
-
-  it('a paid entry marks the area at once; a refused write takes the mark back', async () => {
-    const l = ledger();
-    const before = l.version;
-    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
-    expect(l.visitedToday('tower')).toBe(true);
-    expect(l.version).toBeGreaterThan(before);
-
-    visits.refuse = true;
-    expect(await l.enter(CHALLENGE_REWARD, 'clock')).toBe('paid');
-    await vi.waitFor(() => expect(l.visitedToday('clock')).toBe(false));
-  });
-
-  it('a recall that lands after this session paid keeps the newer visit', async () => {
-    visits.records.set('tower', stamp('2026-03-09T10:00:00Z'));
-    let release!: () => void;
-    visits.listGate = new Promise((r) => (release = r));
-    const l = ledger();
-    const recalled = l.recall();
-    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
-    release();
-    await recalled;
-    expect(l.visitedToday('tower')).toBe(true);
-  });
-
-  it('the marks end with the local day and with the account', async () => {
-    const l = ledger();
-    await l.enter(LOCATION_REWARD, 'tower');
-    expect(l.today()).toBe('2026-03-10');
-    now = new Date('2026-03-10T23:30:00Z'); // past midnight in Rome
-    expect(l.today()).toBe('2026-03-11');
-    expect(l.visitedToday('tower')).toBe(false);
-    now = new Date('2026-03-10T12:00:00Z');
-    l.forget();
-    expect(l.visitedToday('tower')).toBe(false);
-  });
-
-  it('a failed recall is reported and leaves rewards to read each record', async () => {
-    visits.readVisits = async () => {
-      throw new Error('unavailable');
-    };
-    const l = ledger();
-    await l.recall();
-    expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/Could not read the visits of the day: unavailable/));
-    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
   });
 });

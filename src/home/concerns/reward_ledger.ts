@@ -1,29 +1,26 @@
 import { errorText } from '../../errors';
 import type { DocumentData } from 'firebase/firestore';
-import { F_LAST_VISIT, readTimestamp } from '../../document_layout';
-import { localDayKey, type Clock } from './clock';
+import { zoneOffsetMinutes, type Clock } from './clock';
+import {
+  ALREADY_COLLECTED,
+  beyondReach,
+  dayNumber,
+  isNewDay,
+  notConfirmedText,
+  readPaidDay,
+  REFUSED,
+  ServerClock,
+  tooFarText,
+  decide,
+  isRefusal,
+  type Decision,
+  type PaidDay,
+  type Place,
+  type VisitFacts,
+} from './reward_day';
 import type { RewardKind } from './rewards';
 import type { StateSink } from './observable';
 import type { PlayerAccount, VisitStore } from './ports';
-
-export type Decision = 'paid' | 'alreadyToday' | 'busy' | 'noPlayer';
-
-export interface VisitFacts {
-  /** A reward for this area is already being decided or written. */
-  readonly busy: boolean;
-  /** Whether the player has a document for the gems to go to. */
-  readonly hasPlayer: boolean;
-  /** The last paid visit known for the area, or null when none is known. */
-  readonly lastVisit: Date | null;
-}
-
-/** Whether entering an area now pays; `zone` undefined means the device's own time zone. */
-export function decide(facts: VisitFacts, now: Date, zone?: string): Decision {
-  if (facts.busy) return 'busy';
-  if (facts.lastVisit && localDayKey(facts.lastVisit, zone) === localDayKey(now, zone)) return 'alreadyToday';
-  if (!facts.hasPlayer) return 'noPlayer';
-  return 'paid';
-}
 
 export interface LedgerPlayer {
   readonly account: () => PlayerAccount | null;
@@ -32,8 +29,12 @@ export interface LedgerPlayer {
   readonly addGems: (delta: number) => void;
   /** The catalogue document a reward of this kind for this area pays for. */
   readonly paidArea: (kind: RewardKind, areaId: string) => string;
+  /** Where the catalogue places a paid area ("locations/ID"), or null when it cannot. */
+  readonly placeOf?: (paidArea: string) => Place | null;
   /** Shows the stored gem balance again; rejects when it cannot be read. */
   readonly reloadGems: () => Promise<void>;
+  /** Whether the device has a network; offline, a reward is shown at once and queued. */
+  readonly online?: () => boolean;
 }
 
 /** What the screens read of the ledger to show which places are done for today. */
@@ -45,13 +46,26 @@ export interface VisitsToday {
   today(): string;
 }
 
+/**
+ * How long an online reward waits for the database before it is shown as queued. The round trip
+ * is a fraction of a second; a network that says it is there but does not answer is offline.
+ */
+const WRITE_PATIENCE_MS = 5000;
+const LATE = Symbol('late');
+
 /** Where a reward is decided and written: once per area and local day, never twice at once. */
 export class RewardLedger implements VisitsToday {
   private readonly underWay = new Set<string>();
-  /** The last visit known per area id, so a player standing in an area is not read on every fix. */
-  private readonly known = new Map<string, Date>();
+  /** The last paid reward known per area id, so a player standing in an area is not read on every fix. */
+  private readonly known = new Map<string, PaidDay>();
+  /** Areas whose reward the database refused for good, with the day it did. */
+  private readonly refusals = new Map<string, number>();
+  /** The last reward the database took this session, to tell a move no vehicle can make. */
+  private lastReward: { readonly paidArea: string; readonly at: Date } | null = null;
+  private _notice: string | null = null;
   /** Moves on with every change of `known`, so what shows visits today can tell when to redraw. */
   private _version = 0;
+  private readonly server: ServerClock;
 
   constructor(
     private readonly sink: StateSink,
@@ -59,11 +73,16 @@ export class RewardLedger implements VisitsToday {
     private readonly player: LedgerPlayer,
     private readonly clock: Clock,
     private readonly zone?: string,
-  ) {}
+  ) {
+    this.server = new ServerClock(() => clock.now());
+  }
 
   /** Another account: what was known of the last one's visits no longer holds. */
   forget(): void {
     this.known.clear();
+    this.refusals.clear();
+    this.lastReward = null;
+    this._notice = null;
     this._version++;
   }
 
@@ -73,34 +92,34 @@ export class RewardLedger implements VisitsToday {
     return this.recall();
   }
 
-  get version(): number {
-    return this._version;
+  get version(): number { return this._version; }
+
+  /** The one line saying why the last reward could not be confirmed, or null. */
+  get notice(): string | null {
+    return this._notice;
   }
 
-  /** Whether the area is known to have paid on the clock's local day (its record or this session). */
+  /** Whether the area is known to have paid on the database's local day (its record or this session). */
   visitedToday(areaId: string): boolean {
     return this.visitedTodayTest()(areaId);
   }
 
   /** `visitedToday` for many areas at once, with the day read once. */
   visitedTodayTest(): (areaId: string) => boolean {
-    const today = this.today();
+    const now = this.server.now();
+    const offset = this.offset();
     return (areaId) => {
       const last = this.known.get(areaId);
-      return last !== undefined && localDayKey(last, this.zone) === today;
+      return last !== undefined && !isNewDay(last, now, offset);
     };
   }
 
   /** The local day `visitedToday` answers for; what it answers changes when this does. */
   today(): string {
-    return localDayKey(this.clock.now(), this.zone);
+    return String(dayNumber(this.server.now(), this.offset()));
   }
 
-  /**
-   * Learns the signed-in player's visits from their records, once per account, so places paid in
-   * an earlier session show as visited before the player walks into them again. What a reward of
-   * this session decided is newer and stays.
-   */
+  /** Learns the player's visits from their records, once per account; what this session decided is newer and stays. */
   async recall(): Promise<void> {
     const user = this.player.account();
     if (!user || !this.visits.readVisits || this.sink.disposed) return;
@@ -112,50 +131,67 @@ export class RewardLedger implements VisitsToday {
       if (!this.sink.disposed) console.error(`Could not read the visits of the day: ${errorText(error)}`);
       return;
     }
-    if (this.sink.disposed || this.player.account()?.uid !== user.uid) return;
+    if (this.isGone(user)) return;
     this.sink.setState(() => {
       for (const [areaId, record] of records) {
-        const at = readOptionalVisit(record);
-        if (at) this.learn(areaId, at);
+        const paid = readPaidDay(record);
+        if (paid) this.learn(areaId, paid);
       }
     });
   }
 
   /**
-   * Decides the entry into an area and, when it pays, writes the record with the gems and shows
-   * them. Visit records are keyed by area id alone, so a location and a challenge that share an
-   * id are one area here too. Resolves with the decision; 'gone' when the screen or the account
-   * went while the record was read.
+   * Decides the entry into an area and, when it pays, writes the record with the gems. Online the
+   * decision is 'paid' once the database has taken them; offline at once, queued. Visit records
+   * are keyed by area id alone, so a location and a challenge that share an id are one area here
+   * too. 'gone' when the screen or the account went meanwhile.
    */
   async enter(kind: RewardKind, areaId: string): Promise<Decision | 'gone'> {
     const user = this.player.account();
     if (!user || this.sink.disposed) return 'gone';
-    const first = decide(this.facts(areaId), this.clock.now(), this.zone);
+    const first = decide(this.facts(areaId), this.server.now(), this.offset());
     if (first !== 'paid') return this.report(first, kind, areaId);
     this.underWay.add(areaId);
     try {
-      const record = await this.visits.readVisit(user.uid, areaId);
-      if (this.sink.disposed || this.player.account()?.uid !== user.uid) return 'gone';
+      const stored = readPaidDay(await this.visits.readVisit(user.uid, areaId));
+      if (this.isGone(user)) return 'gone';
+      if (stored) this.sink.setState(() => this.learn(areaId, stored));
       const now = this.clock.now();
-      const lastVisit = record === null ? null : readTimestamp(record, F_LAST_VISIT).toDate();
-      const decision = decide({ busy: false, hasPlayer: true, lastVisit }, now, this.zone);
-      if (decision !== 'paid') {
-        if (lastVisit) this.sink.setState(() => this.learn(areaId, lastVisit));
-        return this.report(decision, kind, areaId);
-      }
-      this.known.set(areaId, now);
-      this._version++;
-      const stamp = this.clock.stamp(now, this.zone);
+      const serverNow = this.server.now();
+      const decision = decide({ ...this.facts(areaId), busy: false, hasPlayer: true }, serverNow, this.offset());
+      if (decision !== 'paid') return this.report(decision, kind, areaId);
       const paidArea = this.player.paidArea(kind, areaId);
-      this.visits.writeVisitAndReward(user.uid, areaId, stamp, kind.gems, paidArea).catch((error: unknown) => {
-        // Neither the record nor the gems landed (another device paid this area first, or the
-        // database refused the claim when it synced): show what is stored, allow a new try.
-        console.error(`The reward for area ${areaId} was not saved: ${errorText(error)}`);
-        if (this.known.get(areaId) === now) this.sink.setState(() => this.forgetArea(areaId));
-        this.player.reloadGems().catch(() => this.sink.setState(() => this.player.addGems(-kind.gems)));
-      });
-      this.sink.setState(() => this.player.addGems(kind.gems));
-      return 'paid';
+      const far = this.beyondReach(paidArea, serverNow);
+      if (far !== null) {
+        this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far))));
+        return 'tooFar';
+      }
+      const stamp = this.clock.stamp(now, this.zone);
+      const guess: PaidDay = { stampedAt: serverNow, offset: stamp.offset };
+      this.sink.setState(() => this.setKnown(areaId, guess));
+      const sentMs = now.getTime();
+      const write = this.visits.writeVisitAndReward(user.uid, areaId, stamp, kind.gems, paidArea);
+      const answer = this.player.online?.() === false ? LATE : await Promise.race([
+        write.then(() => 'taken' as const, (error: unknown) => ({ error })),
+        new Promise<typeof LATE>((resolve) => setTimeout(() => resolve(LATE), WRITE_PATIENCE_MS)),
+      ]);
+      if (this.isGone(user)) return 'gone';
+      if (answer === 'taken') {
+        this.sink.setState(() => this.player.addGems(kind.gems));
+        void this.confirm(user, areaId, paidArea, sentMs);
+        return 'paid';
+      }
+      if (answer === LATE) {
+        // Offline, or no answer yet: shown now and queued; the database has the last word on sync.
+        this.sink.setState(() => this.player.addGems(kind.gems));
+        write.then(
+          () => this.confirm(user, areaId, paidArea, sentMs),
+          (error: unknown) => this.refused(user, kind, areaId, guess, error, true),
+        );
+        return 'paid';
+      }
+      await this.refused(user, kind, areaId, guess, answer.error, false);
+      return 'refused';
     } catch (error) {
       // Failures reach the unhandled-error report, but not for a screen that has gone.
       if (this.sink.disposed) return 'gone';
@@ -165,11 +201,78 @@ export class RewardLedger implements VisitsToday {
     }
   }
 
+  private isGone(user: PlayerAccount): boolean {
+    return this.sink.disposed || this.player.account()?.uid !== user.uid;
+  }
+
+  private offset(): number {
+    return zoneOffsetMinutes(this.clock.now(), this.zone);
+  }
+
+  /** Metres to the last rewarded place when this one lies out of reach of it, else null. */
+  private beyondReach(paidArea: string, serverNow: Date): number | null {
+    const last = this.lastReward;
+    if (!last || !this.player.placeOf) return null;
+    const from = this.player.placeOf(last.paidArea);
+    const to = this.player.placeOf(paidArea);
+    if (!from || !to) return null;
+    return beyondReach(from, to, (serverNow.getTime() - last.at.getTime()) / 1000);
+  }
+
+  /** The database took the reward: learn its stamp, and from it how far the device's clock is off. */
+  private async confirm(user: PlayerAccount, areaId: string, paidArea: string, sentMs: number): Promise<void> {
+    const answeredMs = this.clock.now().getTime();
+    this.lastReward = { paidArea, at: this.server.now() };
+    let stamped: PaidDay | null = null;
+    try {
+      stamped = readPaidDay(await this.visits.readVisit(user.uid, areaId));
+    } catch {
+      // The guess stays; the next read of the record corrects it.
+    }
+    if (!stamped || this.isGone(user)) return;
+    this.server.learn(stamped.stampedAt, sentMs, answeredMs);
+    this.lastReward = { paidArea, at: stamped.stampedAt };
+    this.sink.setState(() => this.setKnown(areaId, stamped));
+  }
+
+  /**
+   * Neither the record nor the gems landed. A refusal (permission denied) will not change today:
+   * the area is not tried again until the next day, and the player is told why. Anything else may
+   * pass on a new try. Either way the gems shown go back to the stored ones.
+   */
+  private async refused(user: PlayerAccount, kind: RewardKind, areaId: string, guess: PaidDay, error: unknown, shown: boolean): Promise<void> {
+    if (this.isGone(user)) return;
+    console.error(`The reward for area ${areaId} was not saved: ${errorText(error)}`);
+    let stored: PaidDay | null = null;
+    try {
+      stored = readPaidDay(await this.visits.readVisit(user.uid, areaId));
+    } catch {
+      // What is stored is read again at the next entry.
+    }
+    if (this.isGone(user)) return;
+    this.sink.setState(() => {
+      if (this.known.get(areaId) === guess) this.forgetArea(areaId);
+      if (stored) this.learn(areaId, stored);
+      if (!isRefusal(error)) return;
+      const now = this.server.now();
+      const offset = this.offset();
+      this.refusals.set(areaId, dayNumber(now, offset));
+      this._notice = notConfirmedText(stored && !isNewDay(stored, now, offset) ? ALREADY_COLLECTED : REFUSED);
+    });
+    this.player.reloadGems().catch(() => {
+      if (shown) this.sink.setState(() => this.player.addGems(-kind.gems));
+    });
+  }
+
   /** Keeps the later of what is known and what was read. */
-  private learn(areaId: string, at: Date): void {
+  private learn(areaId: string, paid: PaidDay): void {
     const known = this.known.get(areaId);
-    if (known && known.getTime() >= at.getTime()) return;
-    this.known.set(areaId, at);
+    if (known && known.stampedAt.getTime() >= paid.stampedAt.getTime()) return;
+    this.setKnown(areaId, paid);
+  }
+
+  private setKnown(areaId: string, paid: PaidDay): void {
+    this.known.set(areaId, paid);
     this._version++;
   }
 
@@ -182,7 +285,8 @@ export class RewardLedger implements VisitsToday {
     return {
       busy: this.underWay.has(areaId),
       hasPlayer: this.player.hasDocument(),
-      lastVisit: this.known.get(areaId) ?? null,
+      lastPaid: this.known.get(areaId) ?? null,
+      refusedToday: this.refusals.get(areaId) === dayNumber(this.server.now(), this.offset()),
     };
   }
 
@@ -191,14 +295,5 @@ export class RewardLedger implements VisitsToday {
     // Gems go to the player document: without one there is nothing to pay into yet.
     if (decision === 'noPlayer') console.log(`No gems for area ${areaId} yet: the player has no username saved.`);
     return decision;
-  }
-}
-
-/** A record's visit instant, or null for a record that holds none readable. */
-function readOptionalVisit(record: DocumentData): Date | null {
-  try {
-    return readTimestamp(record, F_LAST_VISIT).toDate();
-  } catch {
-    return null;
   }
 }

@@ -131,3 +131,45 @@ describe('SignedInPlayer when the profile cannot be read', () => {
     expect(network.listening).toBe(0);
   });
 });
+
+describe('SignedInPlayer per account', () => {
+  const bob: PlayerAccount = { uid: 'bob', email: 'bob@example.com' };
+
+  it("shows the signed-in account, never a late read of the last one's profile", async () => {
+    let answerAlice!: (d: DocumentData) => void;
+    const { player, store, report } = setUp([]);
+    store.readPlayer = (uid: string) =>
+      uid === 'alice' ? new Promise((r) => (answerAlice = r)) : Promise.resolve({ username: 'Bob', gems: 10 });
+    report(alice);
+    report(bob);
+    await vi.waitFor(() => expect(player.username).toBe('Bob'));
+    answerAlice({ username: 'Alice', gems: 500 });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([player.username, player.gems, player.uid]).toEqual(['Bob', 10, 'bob']);
+  });
+
+  it('gives each account its own retries', async () => {
+    vi.useFakeTimers();
+    try {
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      const failures = Array.from({ length: 6 }, () => new Error('unavailable'));
+      const { player, store, network, report } = setUp([...failures, new Error('unavailable'), { username: 'Bob', gems: 10 }]);
+      network.online = true;
+      report(alice);
+      // Alice's first read and her five retries, 5 s apart and doubling: all spent.
+      await vi.advanceTimersByTimeAsync(5000 * (1 + 2 + 4 + 8 + 16) + 1);
+      expect(store.reads).toBe(6);
+      report(bob);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.reads).toBe(7);
+      // Bob's first retry comes 5 s later, as Alice's did.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(store.reads).toBe(8);
+      expect(player.username).toBe('Bob');
+      player.stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -106,6 +106,11 @@ export class SignedInPlayer {
     if (user.uid !== this._uid) {
       this._uid = user.uid;
       this._hasDocument = false;
+      // The last account's retries are not this one's: its budget starts afresh.
+      this._retryUid = null;
+      this._retries = 0;
+      if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+      this._retryTimer = null;
       this.events.accountChanged();
     }
     void this.fetch(user.uid);
@@ -117,17 +122,16 @@ export class SignedInPlayer {
     try {
       player = await this.store.readPlayer(uid);
     } catch (error) {
-      if (this.sink.disposed) return;
+      if (this.sink.disposed || uid !== this._uid) return;
       console.log('Failed to fetch user data: ' + errorText(error));
       // A read that did not get through is tried again when the network is back; a malformed
       // document below is not, as reading it again would find the same.
-      if (uid === this._uid) {
-        this._retryUid = uid;
-        this.retryLater();
-      }
+      this._retryUid = uid;
+      this.retryLater();
       return;
     }
-    if (this.sink.disposed) return;
+    // A read that answers after another account signed in is that account's no more.
+    if (this.sink.disposed || uid !== this._uid) return;
     if (this._retryUid === uid) this._retryUid = null;
     this._retries = 0;
     try {
@@ -137,8 +141,8 @@ export class SignedInPlayer {
         this.events.noDocument(user);
         return;
       }
-      const known = uid === this._uid && !this._hasDocument;
-      if (uid === this._uid) this._hasDocument = true;
+      const known = !this._hasDocument;
+      this._hasDocument = true;
       this.sink.setState(() => {
         this._username = readUsername(player);
         this._gems = readGems(player);

@@ -28,15 +28,21 @@ class Host implements HomeHost {
   }
 }
 
+const refusal = () => Object.assign(new Error('PERMISSION_DENIED'), { code: 'permission-denied' });
+
 class Players implements PlayerStore {
   written: { uid: string; player: NewPlayer }[] = [];
-  refuse = false;
+  refuse: (() => Error) | null = null;
+  /** What a read finds; a Save that is refused may find another tab's document here. */
+  stored: DocumentData | null = null;
+  writeGate: Promise<void> = Promise.resolve();
   async readPlayer(): Promise<DocumentData | null> {
-    return null;
+    return this.stored;
   }
   async writeNewPlayer(uid: string, player: NewPlayer) {
     this.written.push({ uid, player });
-    if (this.refuse) throw new Error('PERMISSION_DENIED');
+    await this.writeGate;
+    if (this.refuse) throw this.refuse();
   }
 }
 
@@ -52,9 +58,20 @@ afterEach(() => vi.restoreAllMocks());
 function setup() {
   const store = new Observable();
   const players = new Players();
-  const signIn = { currentUser: user, onChange: () => () => {}, signOut: async () => {} };
+  let report: (u: PlayerAccount | null) => void = () => {};
+  const signIn = {
+    currentUser: user,
+    onChange: (listener: (u: PlayerAccount | null) => void) => {
+      report = listener;
+      listener(user);
+      return () => {};
+    },
+    signOut: async () => {},
+  };
   const player = new SignedInPlayer(store, signIn, players, { noDocument: () => {}, accountChanged: () => {} });
-  return { store, players, player, host: new Host(), flow: new UsernamePromptFlow(store, players, player), text: new TextController() };
+  player.follow();
+  const flow = new UsernamePromptFlow(store, players, player);
+  return { store, players, player, host: new Host(), flow, text: new TextController(), report: (u: PlayerAccount | null) => report(u) };
 }
 
 describe('UsernamePromptFlow', () => {
@@ -87,7 +104,7 @@ describe('UsernamePromptFlow', () => {
 
   it('keeps the prompt open and the gems unchanged when the write is refused', async () => {
     const { flow, host, players, player, text } = setup();
-    players.refuse = true;
+    players.refuse = () => new Error('PERMISSION_DENIED');
     void flow.open(host, user);
     text.text = 'Bo';
     await flow.save(host, text, user, host.open[0]);
@@ -95,5 +112,31 @@ describe('UsernamePromptFlow', () => {
     expect(host.open).toHaveLength(1);
     expect(player.gems).toBe(0);
     expect(flow.saving).toBe(false);
+  });
+
+  it('a Save refused because another tab saved first shows what that tab stored and closes the prompt', async () => {
+    const { flow, host, players, player, text } = setup();
+    players.refuse = refusal;
+    players.stored = { username: 'First', email: 'ann@example.com', gems: 10 };
+    void flow.open(host, user);
+    text.text = 'Second';
+    await flow.save(host, text, user, host.open[0]);
+    expect(host.open).toHaveLength(0);
+    expect([player.username, player.gems, player.hasDocument]).toEqual(['First', 10, true]);
+    expect(flow.saving).toBe(false);
+  });
+
+  it('a Save that lands after another account signed in shows nothing of it', async () => {
+    const { flow, host, players, player, text, report } = setup();
+    let release!: () => void;
+    players.writeGate = new Promise((r) => (release = r));
+    void flow.open(host, user);
+    text.text = 'Ann';
+    const saving = flow.save(host, text, user, host.open[0]);
+    report({ uid: 'u2', email: 'bob@example.com' });
+    release();
+    await saving;
+    expect(player.username).not.toBe('Ann');
+    expect(host.open).toHaveLength(1);
   });
 });

@@ -6,6 +6,8 @@ import type { StateSink } from './observable';
 import type { PlayerAccount, PlayerStore } from './ports';
 import type { TextController } from './text_controller';
 import { checkUsername } from './username_check';
+import { readGems, readUsername } from './profile';
+import { isRefusal } from './reward_day';
 
 /** The username prompt: opens once per screen, saves once at a time, closes its own dialog. */
 export class UsernamePromptFlow {
@@ -50,18 +52,32 @@ export class UsernamePromptFlow {
       this._saving = true;
       this._problem = null;
     });
+    let saved: { username: string; gems: number } | null = null;
     try {
       await this.store.writeNewPlayer(user.uid, { username, email: user.email ?? null });
+      saved = { username, gems: STARTING_GEMS };
     } catch (error) {
       console.log('Failed to set username: ' + errorText(error));
-      this.sink.setState(() => (this._saving = false));
-      return;
+      // Refused because the document exists: another tab or device of this player saved first,
+      // and what it stored is the player now.
+      if (isRefusal(error)) saved = await this.storedPlayer(user.uid);
     }
     if (this.sink.disposed) return;
+    const current = this.player.uid === user.uid;
     this.sink.setState(() => {
       this._saving = false;
-      this.player.created(user.uid, username, STARTING_GEMS);
+      if (saved && current) this.player.created(user.uid, saved.username, saved.gems);
     });
-    host?.close(dialog);
+    if (saved && current) host?.close(dialog);
+  }
+
+  private async storedPlayer(uid: string): Promise<{ username: string; gems: number } | null> {
+    try {
+      const stored = await this.store.readPlayer(uid);
+      return stored && { username: readUsername(stored), gems: readGems(stored) };
+    } catch (error) {
+      console.log('Failed to fetch user data: ' + errorText(error));
+      return null;
+    }
   }
 }

@@ -111,6 +111,11 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
       </AppBar>
       <OfflineBanner connectivity={connectivity} />
       <InstallBanner offer={installOffer()} />
+      {state.rewardNotice !== null && (
+        <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
+          <Typography variant="body2" data-testid="reward-notice">{state.rewardNotice}</Typography>
+        </Box>
+      )}
       {/* The open drawer holds the focus like a dialog, and is named by its header. */}
       <Drawer
         open={drawer !== null}
