@@ -19,6 +19,7 @@ import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/
 import { TextController } from './concerns/text_controller';
 import { UsernamePromptFlow } from './concerns/username_prompt';
 import { AccuracyByDistance } from './concerns/watch_accuracy';
+import { ProgressBook } from './concerns/progress';
 
 export type { HomeDeps } from './home_deps';
 
@@ -50,7 +51,8 @@ export class _HomeScreenState extends Observable {
 
   constructor(private readonly deps: HomeDeps) {
     super();
-    const stores = firestoreStores(deps.db);
+    this.progressBook = new ProgressBook(deps.db, () => this._ledger.serverNow, () => deps.connectivity?.online !== false);
+    const stores = this.progressBook.wrap(firestoreStores(deps.db));
     const signIn = firebaseSignIn(deps.auth);
     this._position = new PositionRequest(this, deps.location, undefined, deps.firstRun);
     this._player = new SignedInPlayer(this, signIn, stores, {
@@ -58,7 +60,7 @@ export class _HomeScreenState extends Observable {
         if (!this._host) throw new Error('No open home screen to ask for a username');
         void this.promptForUsername(this._host, user);
       },
-      accountChanged: () => void this._ledger.newAccount(),
+      accountChanged: () => void Promise.all([this._ledger.newAccount(), this.progressBook.follow(signIn.currentUser)]),
       documentKnown: () => this._retestLastFix(),
     }, deps.connectivity);
     this._prompt = new UsernamePromptFlow(this, stores, this._player);
@@ -124,6 +126,8 @@ export class _HomeScreenState extends Observable {
 
   /** Which areas paid today, and a version that moves when that may have changed. */
   get visits(): VisitsToday { return this._ledger; }
+  /** The streak and the week's gems, and whether the player is on the leaderboard. */
+  readonly progressBook: ProgressBook;
 
   attachHost(host: HomeHost): void {
     this._host = host;

@@ -51,7 +51,7 @@ describe('the install offer', () => {
     await banner.waitFor({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     const entries = page.getByRole('dialog', { name: 'Navigation' }).getByRole('button');
-    await expect(entries.allTextContents()).resolves.toEqual(['Verdmoor', 'Profile', 'Sign out', 'Install Lumora']);
+    await expect(entries.allTextContents()).resolves.toEqual(['Verdmoor', 'Profile', 'Sign out', 'Progress', 'Leaderboard', 'Install Lumora']);
     await entries.filter({ hasText: 'Install Lumora' }).click();
     await expect.poll(() => page.evaluate(() => window.__lumoraPrompts)).toBe(1);
 

@@ -93,6 +93,7 @@ export class RewardLedger implements VisitsToday {
   }
 
   get version(): number { return this._version; }
+  get serverNow(): Date { return this.server.now(); } // as this device best knows it
 
   /** The one line saying why the last reward could not be confirmed, or null. */
   get notice(): string | null {

@@ -32,6 +32,7 @@ import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';
 import { installOffer } from '../../pwa/install_offer';
 import { InstallBanner, InstallEntry } from './install_entry';
+import { ProgressEntries } from './progress_entries';
 import { OfflineBanner } from './offline_banner';
 import { SignOutEntry } from './sign_out';
 
@@ -91,6 +92,13 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
   const close = () => {
     if (drawer) navigator.remove(drawer);
   };
+  // Closing the drawer steps the browser's history back, which lands a moment later and would take
+  // a page pushed before it along: a page opened from the drawer waits for that step.
+  const closeThen = (open: () => void) => {
+    if (!drawer) return open();
+    window.addEventListener('popstate', open, { once: true });
+    navigator.remove(drawer);
+  };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static">
@@ -142,6 +150,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
             <ListItemText primary="Profile" />
           </ListItemButton>
           <SignOutEntry signOut={() => state.signOut()} />
+          <ProgressEntries state={state} closeDrawerThen={closeThen} />
           <InstallEntry offer={installOffer()} onChosen={close} />
         </List>
       </Drawer>
