@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FieldError,
   playerPath,
+  readCoordinate,
   readDegrees,
   readInteger,
   readOptionalString,
@@ -30,6 +31,8 @@ describe('field readers', () => {
     ['integer default', (f) => readInteger(f, 'gems', 0), { gems: null }, 0],
     ['degrees, whole number', (f) => readDegrees(f, 'lat'), { lat: 48 }, 48],
     ['degrees, fraction', (f) => readDegrees(f, 'lat'), { lat: 48.5 }, 48.5],
+    ['the north pole', (f) => readCoordinate(f, 'lat'), { lat: 90 }, 90],
+    ['the antimeridian, west', (f) => readCoordinate(f, 'lng'), { lng: -180 }, -180],
     ['timestamp', (f) => readTimestamp(f, 'last_visit'), { last_visit: ts }, ts],
   ];
   it.each(cases)('reads %s', (_what, read, fields, expected) => {
@@ -43,6 +46,9 @@ describe('field readers', () => {
     ['a string as an integer', (f) => readInteger(f, 'gems', 0), { gems: '10' }, /"gems" must be an integer/],
     ['NaN degrees', (f) => readDegrees(f, 'lng'), { lng: Number.NaN }, /"lng" must be a finite number/],
     ['missing degrees', (f) => readDegrees(f, 'lng'), {}, /found no value/],
+    ['a latitude past the pole', (f) => readCoordinate(f, 'lat'), { lat: 95 }, /"lat" must be a number from -90 to 90, found the number 95/],
+    ['a latitude past the south pole', (f) => readCoordinate(f, 'lat'), { lat: -90.5 }, /"lat" must be a number from -90 to 90/],
+    ['a longitude past the antimeridian', (f) => readCoordinate(f, 'lng'), { lng: 180.25 }, /"lng" must be a number from -180 to 180/],
     ['a number as a timestamp', (f) => readTimestamp(f, 'last_visit'), { last_visit: 17 }, /"last_visit" must be a timestamp/],
     ['a missing timestamp', (f) => readTimestamp(f, 'last_visit'), {}, /"last_visit" must be a timestamp, found no value/],
   ];

@@ -98,10 +98,21 @@ export function readOptionalString(fields: Fields, field: string): string | null
   return v;
 }
 
-/** The web SDK cannot tell a stored 48 from 48.0, so any finite number is a coordinate. */
+/** The web SDK cannot tell a stored 48 from 48.0, so any finite number is a number of degrees. */
 export function readDegrees(fields: Fields, field: string): number {
   const v = valueOf(fields, field);
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new FieldError(field, 'a finite number', v);
+  return v;
+}
+
+/** How far from 0 a coordinate may be: a latitude to the poles, a longitude to the antimeridian. */
+const COORDINATE_LIMITS = { [F_LAT]: 90, [F_LNG]: 180 } as const;
+
+/** A catalogue entry's latitude or longitude, in its range: a latitude of 95 is as malformed as a text. */
+export function readCoordinate(fields: Fields, field: typeof F_LAT | typeof F_LNG): number {
+  const v = readDegrees(fields, field);
+  const limit = COORDINATE_LIMITS[field];
+  if (Math.abs(v) > limit) throw new FieldError(field, `a number from -${limit} to ${limit}`, v);
   return v;
 }
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot, systemBack, useNavigator, type Navigator } from './navigator';
 
 let nav: Navigator;
@@ -104,9 +104,12 @@ describe('NavigatorRoot', () => {
   });
 
   describe('following the browser history by depth', () => {
+    /** Settles once the browser has moved through its history and the stack has followed. */
+    const stepped = () => new Promise((r) => window.addEventListener('popstate', r, { once: true }));
     const back = () => act(async () => {
+      const moved = stepped();
       window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
+      await moved;
     });
 
     it('a Back to an entry of depth d leaves exactly d entries, however many pages are above', async () => {
@@ -115,8 +118,9 @@ describe('NavigatorRoot', () => {
       act(() => void nav.push(<p>two</p>));
       act(() => void nav.push(<p>three</p>));
       await act(async () => {
+        const moved = stepped();
         window.history.go(-2);
-        await new Promise((r) => setTimeout(r, 20));
+        await moved;
       });
       expect(screen.getByText('one')).toBeVisible();
       expect(screen.queryByText('two')).toBeNull();
@@ -128,8 +132,9 @@ describe('NavigatorRoot', () => {
       act(() => void nav.push(<p>page</p>));
       let dialog!: { key: number };
       act(() => void (dialog = nav.showDialog(() => <p>dialog</p>, { barrierDismissible: true }).handle));
+      const caughtUp = stepped(); // the history catches up with the removal
       act(() => nav.remove(dialog));
-      await new Promise((r) => setTimeout(r, 20)); // the history catches up with the removal
+      await act(async () => void (await caughtUp));
       expect(screen.getByText('page')).toBeVisible();
       await back();
       expect(screen.queryByText('page')).toBeNull();
@@ -144,6 +149,51 @@ describe('NavigatorRoot', () => {
       await back();
       expect(screen.queryByText('pushed after the reload')).toBeNull();
       expect(screen.getByText('home')).toBeVisible();
+    });
+
+    it('keeps a push made between a removal and its popstate', async () => {
+      render(<NavigatorRoot isRoot initial={<Grab label="home" />} />);
+      act(() => void nav.push(<p>prompt</p>));
+      const caughtUp = stepped();
+      // Saving closes the prompt, and a reward dialog opens before the history has stepped back.
+      act(() => {
+        nav.pop();
+        void nav.push(<p>reward dialog</p>);
+      });
+      await act(async () => void (await caughtUp));
+      expect(screen.getByText('reward dialog')).toBeVisible();
+      expect(screen.queryByText('prompt')).toBeNull();
+      expect(window.history.state).toEqual({ lumoraDepth: 1 });
+      await back();
+      expect(screen.queryByText('reward dialog')).toBeNull();
+      expect(screen.getByText('home')).toBeVisible();
+    });
+
+    type Step = (n: Navigator, handles: Map<string, { key: number }>) => void;
+    const push = (name: string): Step => (n, h) => void h.set(name, n.push(<p>{name}</p>));
+    const remove = (name: string): Step => (n, h) => n.remove(h.get(name)!);
+    it.each<[string, Step[], string[]]>([
+      ['a removal of a lower entry, then a push', [push('a'), push('b'), remove('a'), push('c')], ['b', 'c']],
+      ['removals and pushes in turn', [push('a'), remove('a'), push('b'), remove('b'), push('c')], ['c']],
+      ['everything popped, then a push', [push('a'), push('b'), (n) => n.popToFirst(), push('c')], ['c']],
+      ['two removals at once', [push('a'), push('b'), push('c'), remove('c'), remove('a')], ['b']],
+    ])('%s keeps exactly the entries asked for, and a history as deep', async (_label, steps, kept) => {
+      render(<NavigatorRoot isRoot initial={<Grab label="home" />} />);
+      const handles = new Map<string, { key: number }>();
+      let stepsBack = 0;
+      const count = () => stepsBack++;
+      window.addEventListener('popstate', count);
+      act(() => steps.forEach((step) => step(nav, handles)));
+      // Each sequence removes something, so the history steps back at least once; once it has,
+      // a history as deep as the stack means it has caught up.
+      await vi.waitFor(() => {
+        expect(stepsBack).toBeGreaterThan(0);
+        expect(window.history.state).toEqual({ lumoraDepth: kept.length });
+      });
+      window.removeEventListener('popstate', count);
+      for (const name of ['a', 'b', 'c']) expect(screen.queryByText(name) !== null).toBe(kept.includes(name));
+      await back();
+      expect(screen.queryByText(kept[kept.length - 1])).toBeNull();
     });
   });
 });

@@ -1,6 +1,7 @@
 import { Dialog } from '@mui/material';
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ErrorBoundary, PageFailed } from './error_boundary';
+import { HistoryMirror } from './history_mirror';
 
 /** Identifies one entry of a page stack, so its opener can remove exactly that entry later. */
 export interface EntryHandle {
@@ -54,14 +55,6 @@ const RootNavigatorContext = createContext<Navigator | null>(null);
 
 let nextKey = 1;
 
-const DEPTH_KEY = 'lumoraDepth';
-
-/** The stack depth a history entry was made at; entries not of ours count as the first page. */
-function depthOf(state: unknown): number {
-  const depth = typeof state === 'object' && state !== null ? (state as Record<string, unknown>)[DEPTH_KEY] : undefined;
-  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
-}
-
 /** The navigator of the nearest stack, or the application root's when `root` is set. */
 export function useNavigator(options?: { root?: boolean }): Navigator {
   const nearest = useContext(NavigatorContext);
@@ -91,65 +84,56 @@ interface NavigatorRootProps {
 }
 
 export function NavigatorRoot({ initial, isRoot = false }: NavigatorRootProps): ReactNode {
+  const { firstKey, entries, navigator } = useStack(isRoot);
+  const rootContextValue = useContext(RootNavigatorContext);
+  const content = (
+    <NavigatorContext.Provider value={navigator}>
+      <StackLayers initial={initial} firstKey={firstKey} entries={entries} remove={(key) => navigator.remove({ key })} />
+    </NavigatorContext.Provider>
+  );
+  // The application root's stack is the one a nested root's page can ask for.
+  return isRoot || !rootContextValue ? (
+    <RootNavigatorContext.Provider value={isRoot ? navigator : rootContextValue}>{content}</RootNavigatorContext.Provider>
+  ) : (
+    content
+  );
+}
+
+/** A stack's own navigator, which the history can also trim. */
+type StackNavigator = Navigator & { trimTo(depth: number): void };
+
+/** The stack's entries and the navigator that changes them; the root's also keeps the history. */
+function useStack(isRoot: boolean): { firstKey: number; entries: readonly Entry[]; navigator: Navigator } {
   const firstKey = useRef(nextKey++).current;
   const [entries, setEntries] = useState<readonly Entry[]>([]);
   const entriesRef = useRef<readonly Entry[]>(entries);
+  const mirrorRef = useRef<HistoryMirror | null>(null);
 
-  const commit = useCallback((next: readonly Entry[]) => {
-    entriesRef.current = next;
-    setEntries(next);
-  }, []);
-
-  const removeKey = useCallback(
-    (key: number, fromHistory: boolean) => {
-      const list = entriesRef.current;
-      const entry = list.find((e) => e.key === key);
-      if (!entry) return;
-      commit(list.filter((e) => e.key !== key));
-      // The history entry of the removed one goes too; the popstate it causes finds the stack
-      // already at that depth and trims nothing.
-      if (isRoot && !fromHistory && typeof window !== 'undefined') window.history.back();
-      entry.onRemoved?.();
-    },
-    [commit, isRoot],
-  );
-
-  /** Removes entries from the top until the stack is `depth` deep. */
-  const trimTo = useCallback(
-    (depth: number) => {
-      while (entriesRef.current.length > depth) {
-        const top = entriesRef.current[entriesRef.current.length - 1];
-        removeKey(top.key, true);
-      }
-    },
-    [removeKey],
-  );
-
-  const add = useCallback(
-    (entry: Entry) => {
-      commit([...entriesRef.current, entry]);
-      if (isRoot && typeof window !== 'undefined') {
-        window.history.pushState({ [DEPTH_KEY]: entriesRef.current.length }, '');
-      }
-    },
-    [commit, isRoot],
-  );
-
-  const navigator = useMemo<Navigator>(
-    () => ({
+  const navigator = useMemo<StackNavigator>(() => {
+    /** Every change of the stack goes through here: the screen follows, and so does the history. */
+    const commit = (next: readonly Entry[], removed: readonly Entry[] = []) => {
+      entriesRef.current = next;
+      setEntries(next);
+      mirrorRef.current?.sync();
+      // Told last, so what they do next (open another dialog, say) comes after the change.
+      removed.forEach((entry) => entry.onRemoved?.());
+    };
+    const add = (entry: Entry) => commit([...entriesRef.current, entry]);
+    const removeKey = (key: number) => {
+      const entry = entriesRef.current.find((e) => e.key === key);
+      if (entry) commit(entriesRef.current.filter((e) => e !== entry), [entry]);
+    };
+    const nav: StackNavigator = {
       push(page) {
         const key = nextKey++;
         add({ key, kind: 'page', node: page });
         return { key };
       },
       pop() {
-        const list = entriesRef.current;
-        const top = list[list.length - 1];
-        if (top) removeKey(top.key, false);
+        const top = entriesRef.current[entriesRef.current.length - 1];
+        if (top) removeKey(top.key);
       },
-      remove(handle) {
-        removeKey(handle.key, false);
-      },
+      remove: (handle) => removeKey(handle.key),
       showDialog(content, options) {
         const key = nextKey++;
         const handle = { key };
@@ -163,74 +147,63 @@ export function NavigatorRoot({ initial, isRoot = false }: NavigatorRootProps): 
         add({ key, kind: 'overlay', node: null, onRemoved });
         return { key };
       },
-      popToFirst() {
+      popToFirst: () => nav.trimTo(0),
+      /** Removes the entries above `depth` at once, the top one told first. */
+      trimTo(depth) {
         const list = entriesRef.current;
-        commit([]);
-        // One step back over all their history entries; the popstate that follows trims nothing.
-        if (isRoot && list.length > 0 && typeof window !== 'undefined') window.history.go(-list.length);
-        [...list].reverse().forEach((entry) => entry.onRemoved?.());
+        if (list.length > depth) commit(list.slice(0, depth), list.slice(depth).reverse());
       },
-      canPop() {
-        return entriesRef.current.length > 0;
-      },
-      contains(handle) {
-        return handle.key === firstKey || entriesRef.current.some((e) => e.key === handle.key);
-      },
-    }),
-    [add, removeKey, firstKey, commit, isRoot],
-  );
+      canPop: () => entriesRef.current.length > 0,
+      contains: (handle) => handle.key === firstKey || entriesRef.current.some((e) => e.key === handle.key),
+    };
+    return nav;
+  }, [firstKey]);
 
   useEffect(() => {
     if (!isRoot) return;
     rootNavigator = navigator;
-    // A reload starts a fresh stack on whatever entry the browser shows: it becomes the first page.
-    window.history.replaceState({ [DEPTH_KEY]: 0 }, '');
-    // The history entry the browser moved to says how deep the stack is there; pages above go.
-    const onPopState = (event: PopStateEvent) => trimTo(depthOf(event.state));
-    window.addEventListener('popstate', onPopState);
+    const mirror = new HistoryMirror(
+      () => entriesRef.current.length,
+      (depth) => navigator.trimTo(depth),
+    );
+    mirrorRef.current = mirror;
+    const stop = mirror.start();
     return () => {
-      window.removeEventListener('popstate', onPopState);
+      stop();
+      if (mirrorRef.current === mirror) mirrorRef.current = null;
       if (rootNavigator === navigator) rootNavigator = null;
     };
-  }, [isRoot, navigator, trimTo]);
+  }, [isRoot, navigator]);
 
-  // Pages below the topmost page stay mounted (their state survives) but are hidden from view and
-  // from assistive technology; a dialog leaves the page beneath it visible.
+  return { firstKey, entries, navigator };
+}
+
+/**
+ * Pages below the topmost page stay mounted (their state survives) but are hidden from view and
+ * from assistive technology; a dialog leaves the page beneath it visible.
+ */
+function StackLayers(props: { initial: ReactNode; firstKey: number; entries: readonly Entry[]; remove: (key: number) => void }): ReactNode {
+  const { initial, firstKey, entries, remove } = props;
   let topPage = -1;
   entries.forEach((e, i) => {
     if (e.kind === 'page') topPage = i;
   });
   const topIndex = entries.length - 1;
-
-  const rootContextValue = useContext(RootNavigatorContext);
-  const content = (
-    <NavigatorContext.Provider value={navigator}>
-      <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        <PageLayer handle={{ key: firstKey }} firstKey={firstKey} hidden={topPage >= 0} covered={topIndex >= 0} zIndex={0}>
-          {initial}
-        </PageLayer>
-        {entries.map((entry, i) =>
-          entry.kind === 'overlay' ? null : entry.kind === 'page' ? (
-            <PageLayer key={entry.key} handle={entry} firstKey={firstKey} hidden={i < topPage} covered={i < topIndex} zIndex={i + 1}>
-              {entry.node}
-            </PageLayer>
-          ) : (
-            <DialogLayer
-              key={entry.key}
-              entry={entry}
-              hidden={i < topPage}
-              onDismiss={() => removeKey(entry.key, false)}
-            />
-          ),
-        )}
-      </div>
-    </NavigatorContext.Provider>
-  );
-  // The application root's stack is the one a nested root's page can ask for.
-  return isRoot || !rootContextValue ? (
-    <RootNavigatorContext.Provider value={isRoot ? navigator : rootContextValue}>{content}</RootNavigatorContext.Provider>
-  ) : (
-    content
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <PageLayer handle={{ key: firstKey }} firstKey={firstKey} hidden={topPage >= 0} covered={topIndex >= 0} zIndex={0}>
+        {initial}
+      </PageLayer>
+      {entries.map((entry, i) =>
+        entry.kind === 'overlay' ? null : entry.kind === 'page' ? (
+          <PageLayer key={entry.key} handle={entry} firstKey={firstKey} hidden={i < topPage} covered={i < topIndex} zIndex={i + 1}>
+            {entry.node}
+          </PageLayer>
+        ) : (
+          <DialogLayer key={entry.key} entry={entry} hidden={i < topPage} onDismiss={() => remove(entry.key)} />
+        ),
+      )}
+    </div>
   );
 }
 

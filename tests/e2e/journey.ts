@@ -1,4 +1,5 @@
 import type { Page, Route } from 'playwright-core';
+import { distanceBetween } from '../../src/geo';
 
 let counter = 0;
 export const newEmail = (tag = 'player'): string => `${tag}-${Date.now()}-${++counter}@example.com`;
@@ -67,4 +68,9 @@ export async function holdFirestore(page: Page): Promise<() => Promise<void>> {
     await page.unroute(/google\.firestore\.v1\.Firestore/, handler);
     await Promise.all(held.map((r) => r.fallback()));
   };
+}
+
+/** How long a car at 60 m/s takes between two places, a little under the 70 m/s the database allows. */
+export function travelMs(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
+  return Math.ceil((distanceBetween(from.lat, from.lng, to.lat, to.lng) / 60) * 1000) + 1000;
 }

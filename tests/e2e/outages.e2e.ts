@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, enterHome, newEmail, registerThroughUi, saveUsername, signInThroughUi, waitForMapReady } from './journey';
+import { appBarGems, enterHome, newEmail, registerThroughUi, saveUsername, signInThroughUi, travelMs, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,7 +33,10 @@ describe('outages and second devices', () => {
     await expect.poll(() => appBarGems(second.page).textContent()).toBe('Gems: 10');
 
     const devices: Player[] = [first, second];
-    for (const area of areas) {
+    for (const [i, area] of areas.entries()) {
+      // The database refuses a reward farther from the last one than 252 km/h allows: the player
+      // takes the time a fast car would between two areas.
+      if (i > 0) await first.page.waitForTimeout(travelMs(areas[i - 1], area));
       // Twenty fixes a second inside the area on each device, interleaved.
       for (let i = 0; i < 20; i++) {
         await Promise.all(devices.map((d) => d.moveTo({ lat: area.lat + i * 1e-6, lng: area.lng })));

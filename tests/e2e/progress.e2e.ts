@@ -84,14 +84,19 @@ describe("the day's progress", () => {
     const account = await createUser(newEmail('returning'));
     await writeDoc(`users/${account.uid}`, { username: rest.string('Back'), email: rest.string(account.email), gems: rest.int(60) });
     const now = new Date();
+    // The browser runs in this machine's zone, which the records name as the database does.
+    const offset = rest.int(-now.getTimezoneOffset());
     await writeDoc(`users/${account.uid}/visited_locations/${sanMichele.id}`, {
       last_visit: rest.timestamp(now),
-      local_day: rest.string(now.toISOString().slice(0, 10)),
+      utc_offset: offset,
+      stamped_at: rest.timestamp(now),
     });
     // An earlier day counts for nothing today.
+    const earlier = new Date(now.getTime() - 3 * 86_400_000);
     await writeDoc(`users/${account.uid}/visited_locations/${tower.id}`, {
-      last_visit: rest.timestamp(new Date(now.getTime() - 3 * 86_400_000)),
-      local_day: rest.string('2000-01-01'),
+      last_visit: rest.timestamp(earlier),
+      utc_offset: offset,
+      stamped_at: rest.timestamp(earlier),
     });
     const player = await newPlayer(browser, { position: DEMO_START });
     const { page } = player;

@@ -360,8 +360,8 @@ describe('profile', () => {
     expect((await readDocRaw(`users/${user.uid}`))?.email).toEqual({ nullValue: null });
   });
 
-  it('keeps the prompt open when the write is refused and never sets the gems back', async () => {
-    const user = await newPlayer(170); // a document exists: overwriting it is refused
+  it('a Save refused because the document now exists shows what is stored, closes the prompt and never sets the gems back', async () => {
+    const user = await newPlayer(170); // a document exists (another tab saved first): overwriting it is refused
     const state = newState();
     const handle = host.showDialog('prompt').handle;
     state.initState();
@@ -369,7 +369,8 @@ describe('profile', () => {
     state._usernameController!.text = 'Again';
     await state._saveUsername(user, handle);
     expect(logs.some((l) => l.startsWith('Failed to set username: '))).toBe(true);
-    expect(host.contains(handle)).toBe(true);
+    expect(host.contains(handle)).toBe(false);
+    expect(state._username).not.toBe('Again');
     expect(state._gems).toBe(170);
     expect((await readDocRaw(`users/${user.uid}`))?.gems).toEqual({ integerValue: '170' });
   });

@@ -304,6 +304,16 @@ describe('usernames', () => {
     ['blanks only', 'refused', '   '],
     ['31 characters', 'refused', 'b'.repeat(31)],
     ['1,000,000 characters', 'refused', 'b'.repeat(1_000_000)],
+    ['zero-width spaces only', 'refused', '\u200b\u200b'],
+    ['direction marks only', 'refused', '\u200e\u200f'],
+    ['no-break and ideographic spaces only', 'refused', '\u00a0\u3000'],
+    ['a direction mark left at an end', 'refused', 'Bo\u200f'],
+    ['a no-break space left at an end', 'refused', '\u00a0Bo'],
+    ['a NUL inside', 'refused', 'Bo\u0000b'],
+    ['a line break inside', 'refused', 'Bo\nb'],
+    ['a tab at the end', 'refused', 'Bo\t'],
+    ['an emoji joined by a zero-width joiner', 'allowed', '👩\u200d💻'],
+    ['a space inside', 'allowed', 'Bo Peep'],
   ] as const)('a first save with %s is %s', async (_label, expected, username) => {
     const carol = dbAs('carol-no-email');
     const save = carol.doc('users/carol').set({ username, email: null, gems: 10 }, { merge: true });

@@ -2,7 +2,7 @@ import type { LocationService, Position, Unsubscribe } from '../../platform/loca
 import type { CameraPosition, MapController } from '../../platform/map/types';
 import { errorText } from '../../errors';
 import { coordinates } from '../../geo';
-import { F_LAT, F_LNG, readDegrees, type CatalogueEntry } from '../../document_layout';
+import { F_LAT, F_LNG, readCoordinate, type CatalogueEntry } from '../../document_layout';
 import { START_ZOOM } from './position_request';
 import type { StateSink } from './observable';
 
@@ -115,7 +115,7 @@ function startIconLoads(load: (path: string) => Promise<Uint8Array>): IconLoads 
 /** The camera that shows a catalogue entry, or null (with a console line) when its place is unreadable. */
 export function cameraOnEntry(entry: CatalogueEntry): CameraPosition | null {
   try {
-    const target = coordinates(readDegrees(entry, F_LAT), readDegrees(entry, F_LNG));
+    const target = coordinates(readCoordinate(entry, F_LAT), readCoordinate(entry, F_LNG));
     return { target, zoom: START_ZOOM, bearing: 0, tilt: 0 };
   } catch (error) {
     console.error(`Cannot show ${String(entry.id)} on the map: ${errorText(error)}`);

@@ -69,10 +69,9 @@ describe('fillKindOverlays', () => {
     expect(circles.map((c) => c.id)).toEqual(['a', 'b', 'c']);
   });
 
-  it('moves out-of-range coordinates into range', () => {
-    const { markers, circles } = build([{ id: 'p', name: 'Pole', lat: 95.0, lng: 190.0 }]);
-    expect(markers.get('Pole')?.position).toEqual({ latitude: 90, longitude: -170 });
-    expect(circles[0].center).toEqual({ latitude: 90, longitude: -170 });
+  it('draws the poles and the antimeridian where they are', () => {
+    const { markers } = build([{ id: 'p', name: 'Pole', lat: 90.0, lng: -180.0 }]);
+    expect(markers.get('Pole')?.position).toEqual({ latitude: 90, longitude: -180 });
   });
 
   it('leaves the info window without a snippet when the field is missing or null', () => {
@@ -89,6 +88,8 @@ describe('fillKindOverlays', () => {
     ['a missing latitude', { id: 'bad', name: 'X', lng: 1.0 }, /lat/],
     ['a latitude that is text', { id: 'bad', name: 'X', lat: '1.0', lng: 1.0 }, /lat/],
     ['an infinite longitude', { id: 'bad', name: 'X', lat: 1.0, lng: Infinity }, /lng/],
+    ['a latitude past the pole', { id: 'bad', name: 'X', lat: 95.0, lng: 1.0 }, /lat.*-90 to 90/],
+    ['a longitude past the antimeridian', { id: 'bad', name: 'X', lat: 1.0, lng: 190.0 }, /lng.*-180 to 180/],
     ['an id that is not text', { id: 12, name: 'X', lat: 1.0, lng: 1.0 }, /id/],
     ['a snippet that is not text', { id: 'bad', name: 'X', lat: 1.0, lng: 1.0, description: 3 }, /description/],
   ])('skips an entry with %s and builds the rest', (_what, badEntry, problem) => {

@@ -7,7 +7,7 @@ import {
   F_LAT,
   F_LNG,
   F_NAME,
-  readDegrees,
+  readCoordinate,
   readOptionalString,
   readString,
   type CatalogueEntry,
@@ -89,8 +89,8 @@ interface BuiltEntry {
 /** Reads every field first, so a malformed entry yields nothing rather than half an overlay. */
 function buildEntryOverlay(entry: CatalogueEntry, kind: OverlayKind, icon: Uint8Array): BuiltEntry {
   const name = readString(entry, F_NAME);
-  const lat = readDegrees(entry, F_LAT);
-  const lng = readDegrees(entry, F_LNG);
+  const lat = readCoordinate(entry, F_LAT);
+  const lng = readCoordinate(entry, F_LNG);
   const snippet = readOptionalString(entry, kind.snippetField);
   const id = readString(entry, F_ID);
   const at = coordinates(lat, lng);

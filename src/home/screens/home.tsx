@@ -92,13 +92,6 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
   const close = () => {
     if (drawer) navigator.remove(drawer);
   };
-  // Closing the drawer steps the browser's history back, which lands a moment later and would take
-  // a page pushed before it along: a page opened from the drawer waits for that step.
-  const closeThen = (open: () => void) => {
-    if (!drawer) return open();
-    window.addEventListener('popstate', open, { once: true });
-    navigator.remove(drawer);
-  };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <AppBar position="static">
@@ -149,8 +142,8 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
             </ListItemIcon>
             <ListItemText primary="Profile" />
           </ListItemButton>
-          <SignOutEntry signOut={() => state.signOut()} />
-          <ProgressEntries state={state} closeDrawerThen={closeThen} />
+          <SignOutEntry signOut={() => state.signOut()} closeDrawer={close} />
+          <ProgressEntries state={state} onChosen={close} />
           <InstallEntry offer={installOffer()} onChosen={close} />
         </List>
       </Drawer>

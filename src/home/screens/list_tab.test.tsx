@@ -152,13 +152,13 @@ describe('a card tap', () => {
     await state._initMapController({ animateCamera: animate, getCameraPosition: vi.fn(), dispose: vi.fn() });
     const start = state._initialCameraPosition;
     state._selectedIndex = 1;
-    state._onCardTapped(entry('far', 'Far', { lat: 95.0, lng: 190.0 }));
+    state._onCardTapped(entry('far', 'Far', { lat: 60.5, lng: -170.0 }));
     expect(state._selectedIndex).toBe(0);
     expect(state._initialCameraPosition).toBe(start);
     // The next map view to become ready is moved there.
     const next = vi.fn(async () => {});
     await state._initMapController({ animateCamera: next, getCameraPosition: vi.fn(), dispose: vi.fn() });
-    expect(next).toHaveBeenCalledWith({ target: { latitude: 90, longitude: -170 }, zoom: 14, bearing: 0, tilt: 0 });
+    expect(next).toHaveBeenCalledWith({ target: { latitude: 60.5, longitude: -170 }, zoom: 14, bearing: 0, tilt: 0 });
   });
 
   it('names an entry without usable coordinates on the console and changes nothing', async () => {
@@ -168,6 +168,9 @@ describe('a card tap', () => {
     state._selectedIndex = 1;
     state._onCardTapped(entry('bad', 'Bad', { lat: '43' }));
     expect(state._selectedIndex).toBe(1);
+    state._onCardTapped(entry('pole', 'Past the pole', { lat: 95.0, lng: 10.0 }));
+    expect(state._selectedIndex).toBe(1);
+    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Cannot show pole on the map: .*-90 to 90/));
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Cannot show bad on the map: .*lat/));
     error.mockRestore();
   });

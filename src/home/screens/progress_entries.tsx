@@ -10,10 +10,12 @@ const ProgressPage = lazy(() => import('./progress_page'));
 const LeaderboardPage = lazy(() => import('./leaderboard_page'));
 
 /** The drawer's "Progress" and "Leaderboard" entries, each opening its page over the home screen. */
-export function ProgressEntries(props: { state: _HomeScreenState; closeDrawerThen: (open: () => void) => void }): ReactNode {
-  const { state, closeDrawerThen } = props;
+export function ProgressEntries({ state, onChosen }: { state: _HomeScreenState; onChosen: () => void }): ReactNode {
   const navigator = useNavigator();
-  const open = (page: ReactNode) => closeDrawerThen(() => navigator.push(<Suspense fallback={null}>{page}</Suspense>));
+  const open = (page: ReactNode) => {
+    onChosen();
+    navigator.push(<Suspense fallback={null}>{page}</Suspense>);
+  };
   return (
     <>
       <ListItemButton onClick={() => open(<ProgressPage state={state} />)}>

@@ -49,13 +49,11 @@ function ConfirmSignOut(props: { handle: EntryHandle; navigator: Navigator; sign
   );
 }
 
-/**
- * The drawer's sign-out entry. It asks over the open drawer, so Cancel returns there; closing the
- * drawer first would race its history step against the dialog's.
- */
-export function SignOutEntry(props: { signOut: () => Promise<void> }): ReactNode {
+/** The drawer's sign-out entry: like the drawer's other entries it closes the drawer, then asks. */
+export function SignOutEntry(props: { signOut: () => Promise<void>; closeDrawer: () => void }): ReactNode {
   const navigator = useNavigator({ root: true });
   const ask = () => {
+    props.closeDrawer();
     navigator.showDialog((handle) => <ConfirmSignOut handle={handle} navigator={navigator} signOut={props.signOut} />, {
       barrierDismissible: true,
       labelledBy: TITLE_ID,

@@ -4,7 +4,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, Collapse, IconButton, MenuItem, Paper, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { F_LAT, F_LNG, F_NAME, readDegrees, readString, type CatalogueEntry } from '../../../document_layout';
+import { F_LAT, F_LNG, F_NAME, readCoordinate, readString, type CatalogueEntry } from '../../../document_layout';
 import type { LocationPermission } from '../location';
 import type { Speed } from './motion';
 import type { SimulatedLocation } from './service';
@@ -22,7 +22,7 @@ export function teleportPoints(groups: readonly { readonly label: string; readon
   for (const { label, entries } of groups) {
     for (const entry of entries) {
       try {
-        points.push({ label: `${label}: ${readString(entry, F_NAME)}`, latitude: readDegrees(entry, F_LAT), longitude: readDegrees(entry, F_LNG) });
+        points.push({ label: `${label}: ${readString(entry, F_NAME)}`, latitude: readCoordinate(entry, F_LAT), longitude: readCoordinate(entry, F_LNG) });
       } catch {
         // Unreadable on the map as well; nothing to jump to.
       }
