@@ -1,9 +1,19 @@
 // What the game tells a player about a place: how far it is, and its name when it pays.
 
-import type { Browser } from 'playwright-core';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, resetEmulators } from './harness';
 import { enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+
+/** Where a journey may leave its screenshots for a person to look at (LUMORA_E2E_SHOTS). */
+async function keepShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.LUMORA_E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -39,6 +49,7 @@ describe('feedback about places', () => {
     await dialog.getByText("You've entered a new area and earned 50 gems!").waitFor();
     await expect(dialog.getByTestId('reward-place').textContent()).resolves.toBe('Guinigi Tower');
     await expect(dialog.getByTestId('celebration').count()).resolves.toBe(1);
+    await keepShot(page, 'reward-dialog');
     expect(problems.lines).toEqual([]);
     await player.context.close();
   });

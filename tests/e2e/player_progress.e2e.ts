@@ -1,6 +1,8 @@
 // A returning player's progress page and the leaderboard: yesterday's visit and today's count, the
 // streak grows to two days, and an opted-in player is listed with the gems they earned.
 
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { weekStart } from '../../src/home/concerns/progress';
@@ -16,6 +18,14 @@ beforeEach(() => resetEmulators());
 
 const tower = DEMO_CATALOGUE.locations.find((l) => l.id === 'guinigi-tower')!;
 const DAY = 86_400_000;
+
+/** Where a journey may leave its screenshots for a person to look at (LUMORA_E2E_SHOTS). */
+async function keepShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.LUMORA_E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
 
 async function openFromDrawer(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -69,6 +79,7 @@ describe('progress and the leaderboard', () => {
     expect(recent.indexOf('Guinigi Tower')).toBeLessThan(recent.indexOf('San Michele in Foro'));
     expect(recent).toContain(yesterday.toLocaleDateString('en-US', { dateStyle: 'medium' }));
 
+    await keepShot(page, 'progress-page');
     // The switch turns on once the entry is written.
     const listed = page.getByLabel('Show me on the leaderboard');
     await listed.click();
@@ -81,6 +92,7 @@ describe('progress and the leaderboard', () => {
     await page.getByRole('tab', { name: 'All time' }).click();
     await expect.poll(() => page.getByTestId('leaderboard-entries').innerText()).toMatch(/^1\. Returner\s+100 gems$/);
     await expect(page.getByTestId('own-rank').textContent()).resolves.toBe('Your rank: 1');
+    await keepShot(page, 'leaderboard-page');
     expect(problems.lines).toEqual([]);
     await context.close();
   });
