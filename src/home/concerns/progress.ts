@@ -7,6 +7,11 @@ import { dayNumber, isRefusal } from './reward_day';
 
 const DAY_MS = 86_400_000;
 
+/** The database could not be reached, as opposed to refusing. */
+function isUnreachable(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'unavailable';
+}
+
 /** Monday 00:00 UTC of the week of an instant: the leaderboard's weeks are the same everywhere. */
 export function weekStart(at: Date): Date {
   const midnight = Date.UTC(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
@@ -59,7 +64,8 @@ export class ProgressBook {
       this.summary = summary;
       this.listed = listed;
     } catch (error) {
-      console.error(`Could not read the progress of the day: ${errorText(error)}`);
+      // Offline it is read again before the next reward sent online; anything else is news.
+      if (!isUnreachable(error)) console.error(`Could not read the progress of the day: ${errorText(error)}`);
     }
   }
 
@@ -88,6 +94,7 @@ export class ProgressBook {
     return {
       ...stores,
       writeVisitAndReward: async (uid, areaId, visit, gems, paidArea) => {
+        if (this.summary === undefined && uid === this.uid && this.online()) await this.follow({ uid, email: null });
         const before = this.summary;
         if (before === undefined || uid !== this.uid || !this.online()) {
           return stores.writeVisitAndReward(uid, areaId, visit, gems, paidArea);
