@@ -63,23 +63,23 @@ describe('the catalogue list', () => {
     },
   );
 
-  it('centres an entry at latitude 95, longitude 190 on 90, -170', async () => {
+  it('does not centre an entry at latitude 95, longitude 190, says why, and stays on the list', async () => {
     await writeDoc('experiences/far-north', {
       name: rest.string('Far North'),
       lat: rest.double(95.0),
       lng: rest.double(190.0),
       address: rest.string('Beyond the map'),
-      description: rest.string('Where the longitudes wrap'),
+      description: rest.string('Past the pole'),
       image: rest.string('/assets/images/places/sunset-bastion.png'),
     });
     const player = await playerOnTheList();
     const { page } = player;
     await section(page, 'Experiences').click();
     await cardsOf(page, 'Experiences').filter({ hasText: 'Far North' }).getByRole('button', { name: /, show on the map$/ }).click();
-    await waitForMapReady(page);
-    // The map cannot show the pole itself; what matters is that it was asked for 90 / -170.
-    await expect.poll(async () => (await mapCamera(page)).lng, { timeout: 10_000 }).toBeCloseTo(-170, 5);
-    expect((await mapCamera(page)).lat).toBeGreaterThan(80);
+    // A latitude past the pole is malformed like any other bad field: named on the console, not drawn.
+    await expect.poll(() => player.problems.matching('Cannot show far-north on the map')).toHaveLength(1);
+    expect(player.problems.matching('Cannot show far-north on the map')[0]).toMatch(/-90 to 90/);
+    await expect(cardsOf(page, 'Experiences').filter({ hasText: 'Far North' }).count()).resolves.toBe(1);
     await player.context.close();
   });
 

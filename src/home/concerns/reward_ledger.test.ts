@@ -137,6 +137,15 @@ describe('RewardLedger', () => {
     expect(visits.writes).toHaveLength(1);
   });
 
+  it("shows the stored gems when the record tells of another device's reward of today", async () => {
+    visits.records.set('tower', record(new Date('2026-03-10T09:00:00Z')));
+    stored = 60;
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('alreadyToday');
+    await vi.waitFor(() => expect(gems).toBe(60));
+    expect(visits.writes).toHaveLength(0);
+  });
+
   it('remembers a refusal for the area and the day: no new batch on the next fixes', async () => {
     const l = ledger();
     visits.writeVisitAndReward = async (_uid, areaId, visit, gems, paidArea) => {

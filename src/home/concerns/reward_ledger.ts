@@ -156,10 +156,13 @@ export class RewardLedger implements VisitsToday {
     try {
       const stored = readPaidDay(await this.visits.readVisit(user.uid, areaId));
       if (this.isGone(user)) return 'gone';
+      const news = stored !== null && (this.known.get(areaId)?.stampedAt.getTime() ?? -Infinity) < stored.stampedAt.getTime();
       if (stored) this.sink.setState(() => this.learn(areaId, stored));
       const now = this.clock.now();
       const serverNow = this.server.now();
       const decision = decide({ ...this.facts(areaId), busy: false, hasPlayer: true }, serverNow, this.offset());
+      // Paid today by another device: the balance it left is the one to show.
+      if (news && decision === 'alreadyToday') this.player.reloadGems().catch(() => {});
       if (decision !== 'paid') return this.report(decision, kind, areaId);
       const paidArea = this.player.paidArea(kind, areaId);
       const far = this.beyondReach(paidArea, serverNow);
@@ -202,15 +205,11 @@ export class RewardLedger implements VisitsToday {
     }
   }
 
-  private isGone(user: PlayerAccount): boolean {
-    return this.sink.disposed || this.player.account()?.uid !== user.uid;
-  }
+  private isGone(user: PlayerAccount): boolean { return this.sink.disposed || this.player.account()?.uid !== user.uid; }
 
-  private offset(): number {
-    return zoneOffsetMinutes(this.clock.now(), this.zone);
-  }
+  private offset(): number { return zoneOffsetMinutes(this.clock.now(), this.zone); }
 
-  /** Metres to the last rewarded place when this one lies out of reach of it, else null. */
+  /** Metres to the last rewarded place when this one is out of reach of it, else null. */
   private beyondReach(paidArea: string, serverNow: Date): number | null {
     const last = this.lastReward;
     if (!last || !this.player.placeOf) return null;
