@@ -17,8 +17,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // The total cannot go much lower while the map library (its main bundle and its worker, about
 // 438 KiB) and the database client with its offline cache (about 150 KiB) both ship: the total
 // budget holds today's size, so that growth is caught, and comes down as parts leave the bundle.
-// Raised from 780 for the catalogue's read model near the player and marker clustering (about 5 KiB).
-export const BUDGET_KIB = { firstPage: 200, allJs: 786 };
+// Raised from 780 for the catalogue's read model near the player and marker clustering (about 5 KiB),
+// and for the progress and leaderboard pages (loaded when first opened) with the database client's
+// count queries for a player's rank (about 20 KiB).
+export const BUDGET_KIB = { firstPage: 200, allJs: 810 };
 
 const KIB = 1024;
 const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');

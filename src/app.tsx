@@ -7,10 +7,14 @@ import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AuthGate } from './auth_gate';
 import { NavigatorRoot } from './platform/navigator';
+import { installOffer } from './pwa/install_offer';
 import { UpdatePrompt } from './pwa/update_prompt';
 import { appTheme } from './theme';
 
 const theme = appTheme();
+
+// The browser may say the game can be installed before any screen that offers it exists.
+installOffer();
 
 /** Theme changes fade over 200 ms, as everywhere in the app. */
 const THEME_ANIMATION_MS = 200;

@@ -11,6 +11,7 @@ import {
   type DocumentData,
   type Firestore,
   type Timestamp,
+  type WriteBatch,
 } from 'firebase/firestore';
 import {
   F_EMAIL,
@@ -137,8 +138,10 @@ export async function writeVisitAndReward(
   visit: VisitStamp,
   gems: number,
   paidArea: string,
+  addToBatch?: (batch: WriteBatch) => void,
 ): Promise<void> {
   const batch = writeBatch(db);
+  addToBatch?.(batch);
   batch.set(doc(db, visitPath(uid, areaId)), {
     [F_LAST_VISIT]: visit.at,
     [F_UTC_OFFSET]: visit.offset,

@@ -132,3 +132,28 @@ export function readTimestamp(fields: Fields, field: string): Timestamp {
   if (!(v instanceof Timestamp)) throw new FieldError(field, 'a timestamp', v);
   return v;
 }
+
+// ---- Progress and the leaderboard ----------------------------------------------------------
+
+const PROGRESS = 'progress';
+const PROGRESS_SUMMARY = 'summary';
+/** Public entries of the players who chose to be listed, one per player under their uid. */
+export const LEADERBOARD = 'leaderboard';
+/** On the progress summary: days in a row with a reward, the last of them the day of `stamped_at`. */
+export const F_STREAK = 'streak';
+export const F_BEST_STREAK = 'best_streak';
+/** On the progress summary and an entry: the start (Monday 00:00 UTC) of the week counted. */
+export const F_WEEK = 'week';
+/** Gems earned by rewards in that week. */
+export const F_WEEK_EARNED = 'week_earned';
+/** On an entry: every gem earned by rewards, the player's gems less the starting ones. */
+export const F_EARNED = 'earned';
+
+/** The one progress document of a player, written in the reward's batch. */
+export function progressPath(uid: string): string {
+  return `${USERS}/${uid}/${PROGRESS}/${PROGRESS_SUMMARY}`;
+}
+
+export function leaderboardPath(uid: string): string {
+  return `${LEADERBOARD}/${uid}`;
+}

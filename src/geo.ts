@@ -34,3 +34,11 @@ export function distanceBetween(lat1: number, lng1: number, lat2: number, lng2: 
   const a = sdLat * sdLat + sdLng * sdLng * Math.cos(p1) * Math.cos(p2);
   return 2 * EARTH_RADIUS_M * Math.asin(Math.sqrt(a));
 }
+
+/** "8 m", "120 m", "1.2 km", "15 km": as precise as a walker can use. */
+export function distanceText(metres: number): string {
+  if (metres < 100) return `${Math.round(metres)} m`;
+  if (metres < 995) return `${Math.round(metres / 10) * 10} m`;
+  if (metres < 9950) return `${(metres / 1000).toFixed(1)} km`;
+  return `${Math.round(metres / 1000)} km`;
+}

@@ -3,6 +3,7 @@ import type { Firestore } from 'firebase/firestore';
 import type { UrlLauncher } from '../platform/launcher/launcher';
 import type { LocationService } from '../platform/location/location';
 import type { Connectivity } from './concerns/connectivity';
+import type { FirstRunStore } from './concerns/first_run';
 
 /** Everything the home screen talks to, handed in so tests can point it at the emulators. */
 export interface HomeDeps {
@@ -20,4 +21,6 @@ export interface HomeDeps {
   readonly maxFixAccuracyM?: number;
   /** Told when the network comes back, so a profile read that failed is made again. */
   readonly connectivity?: Connectivity;
+  /** Whether this device was shown how to play; absent, the guidance is not shown. */
+  readonly firstRun?: FirstRunStore;
 }

@@ -19,6 +19,8 @@ import { Observable } from './concerns/observable';
 import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/ports';
 import { TextController } from './concerns/text_controller';
 import { UsernamePromptFlow } from './concerns/username_prompt';
+import { AccuracyByDistance } from './concerns/watch_accuracy';
+import { ProgressBook } from './concerns/progress';
 
 export type { HomeDeps } from './home_deps';
 
@@ -44,6 +46,7 @@ export class _HomeScreenState extends Observable {
   private readonly _map: MapBinding;
   private readonly _overlays = new OverlaySet();
   private readonly _feed: CatalogueFeed;
+  private readonly _accuracy: AccuracyByDistance;
   private _host: HomeHost | null = null;
   private _views: HomeViews | null = null;
   private _started = false;
@@ -52,9 +55,10 @@ export class _HomeScreenState extends Observable {
 
   constructor(private readonly deps: HomeDeps) {
     super();
-    const stores = firestoreStores(deps.db);
+    this.progressBook = new ProgressBook(deps.db, () => this._ledger.serverNow, () => deps.connectivity?.online !== false);
+    const stores = this.progressBook.wrap(firestoreStores(deps.db));
     const signIn = firebaseSignIn(deps.auth);
-    this._position = new PositionRequest(this, deps.location);
+    this._position = new PositionRequest(this, deps.location, undefined, deps.firstRun);
     // Once the server answers again, a catalogue that could not be read is read anew; so is an
     // empty one, which is what the database's client answers from its cache while cut off.
     this._reach = new ServerReach(this, deps.connectivity, () => {
@@ -66,7 +70,7 @@ export class _HomeScreenState extends Observable {
         if (!this._host) throw new Error('No open home screen to ask for a username');
         void this.promptForUsername(this._host, user);
       },
-      accountChanged: () => void this._ledger.newAccount(),
+      accountChanged: () => void Promise.all([this._ledger.newAccount(), this.progressBook.follow(signIn.currentUser)]),
       documentKnown: () => this._retestLastFix(),
     }, deps.connectivity);
     this._prompt = new UsernamePromptFlow(this, stores, this._player);
@@ -88,6 +92,7 @@ export class _HomeScreenState extends Observable {
     );
     this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
     this._feed = new CatalogueFeed(catalogueReads(deps.db), this, (catalogue) => this._showCatalogue(catalogue));
+    this._accuracy = new AccuracyByDistance(deps.location);
   }
 
   // ---- The screen's fields, read from the modules that own them ---------------------------
@@ -108,10 +113,7 @@ export class _HomeScreenState extends Observable {
   get _mapController(): MapController | undefined { return this._map.controller; }
   get _isLoading(): boolean { return this._position.state.kind !== 'ready'; }
   /** Why the position could not be had, shown in the map tab with a way to try again. */
-  get _positionError(): string | null {
-    const s = this._position.state;
-    return s.kind === 'failed' ? s.text : null;
-  }
+  get _positionError(): string | null { const s = this._position.state; return s.kind === 'failed' ? s.text : null; }
   /** The first fix is long in coming; the map tab says so, with advice. */
   get positionSlow(): boolean { return this._position.slow; }
   /** The last fix's accuracy in metres while it is too vague to pay; null otherwise. */
@@ -135,9 +137,10 @@ export class _HomeScreenState extends Observable {
 
   /** Which areas paid today, and a version that moves when that may have changed. */
   get visits(): VisitsToday { return this._ledger; }
+  /** The streak and the week's gems, and whether the player is on the leaderboard. */
+  readonly progressBook: ProgressBook;
 
   attachHost(host: HomeHost): void { this._host = host; }
-
   attachViews(views: HomeViews): void { this._views = views; }
 
   initState(): void {
@@ -147,6 +150,8 @@ export class _HomeScreenState extends Observable {
     this._map.preloadIcons();
     this._listenToAuthChanges();
     this._position.start(() => this._determinePosition());
+    // A new device hears how to play before the location ask.
+    if (this._position.held) this._host?.showHowToPlay(() => this._position.release());
     void this._loadData();
   }
 
@@ -219,6 +224,8 @@ export class _HomeScreenState extends Observable {
   }
 
   _checkGeofence(position: Position): void {
+    // Also after a new catalogue: a player standing still near a place gets the best accuracy.
+    this._accuracy.fix(position, (p, metres) => this._overlays.nearPayingArea(p, metres));
     // A vague fix is still drawn, but could lie in an area the player never reached.
     if (!isPreciseEnough(position, this.deps.maxFixAccuracyM)) return;
     const areas = this._overlays.areasAt(position);
@@ -235,7 +242,8 @@ export class _HomeScreenState extends Observable {
   }
 
   private async _reward(kind: RewardKind, areaId: string): Promise<void> {
-    if ((await this._ledger.enter(kind, areaId)) === 'paid' && !this.disposed) this._host?.showReward(kind);
+    if ((await this._ledger.enter(kind, areaId)) !== 'paid' || this.disposed) return;
+    this._host?.showReward(kind, this._overlays.places.find((p) => p.areaId === areaId)?.name ?? null);
   }
 
   _buildOverlays(locationIcon: Uint8Array, challengeIcon: Uint8Array, experienceIcon: Uint8Array): void {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { webBack } from './back/web';
+import { setHapticFeedback } from './haptics/haptics';
 import { setUrlLauncher } from './launcher/launcher';
 import { webUrlLauncher } from './launcher/web';
 import { setLocationService } from './location/location';
@@ -26,7 +27,9 @@ export function platformRegistrations(): Registration[] {
           const sim = await import('./location/simulator/start');
           return setLocationService(sim.startSimulator(window.location.search));
         }
-        setLocationService(native ? (await import('./location/native')).createLocationService() : createWebLocationService());
+        if (!native) return setLocationService(createWebLocationService());
+        const [{ createLocationService }, { appVisibility }] = await Promise.all([import('./location/native'), import('./location/app_visibility')]);
+        setLocationService(createLocationService({ visibility: appVisibility() }));
       },
     },
     {
@@ -43,6 +46,12 @@ export function platformRegistrations(): Registration[] {
       service: 'URL launcher',
       async register() {
         setUrlLauncher(native ? (await import('./launcher/native')).nativeUrlLauncher : webUrlLauncher);
+      },
+    },
+    {
+      service: 'haptic feedback',
+      async register() {
+        if (native) setHapticFeedback((await import('./haptics/native')).nativeHapticFeedback);
       },
     },
     {

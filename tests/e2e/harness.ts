@@ -10,6 +10,7 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Route } from 'playwright-core';
 import { DEMO_START } from '../../scripts/demo_catalogue.mjs';
+import { HOW_TO_PLAY_SEEN_KEY } from '../../src/home/concerns/first_run';
 import { setting } from '../emulator_admin';
 
 export { DEMO_CATALOGUE, DEMO_START } from '../../scripts/demo_catalogue.mjs';
@@ -96,6 +97,8 @@ export interface PlayerOptions {
   readonly viewport?: { width: number; height: number };
   /** Grant the location permission (the default) or leave it to be asked. */
   readonly allowLocation?: boolean;
+  /** A device that has never shown how to play; others have seen it, so journeys go straight to the map. */
+  readonly newDevice?: boolean;
 }
 
 const BLANK_TILE = (() => {
@@ -124,7 +127,7 @@ function contextOptions(options: PlayerOptions) {
 export async function newPlayer(browser: Browser, options: PlayerOptions = {}): Promise<Player> {
   // The journeys hold back and fail requests with routes, which a service worker's cache would
   // answer around; the worker has journeys of its own (offline_install.e2e.ts).
-  return setUpPlayer(await browser.newContext({ ...contextOptions(options), serviceWorkers: 'block' }));
+  return setUpPlayer(await browser.newContext({ ...contextOptions(options), serviceWorkers: 'block' }), options);
 }
 
 /**
@@ -138,10 +141,19 @@ export async function newPersistentPlayer(userDataDir: string, options: PlayerOp
     args: CHROMIUM_ARGS,
     ...contextOptions(options),
   });
-  return setUpPlayer(context);
+  return setUpPlayer(context, options);
 }
 
-async function setUpPlayer(context: BrowserContext): Promise<Player> {
+async function setUpPlayer(context: BrowserContext, options: PlayerOptions): Promise<Player> {
+  if (!options.newDevice) {
+    await context.addInitScript((key) => {
+      try {
+        localStorage.setItem(key, '1');
+      } catch {
+        // a page without storage (about:blank) shows nothing of the game
+      }
+    }, HOW_TO_PLAY_SEEN_KEY);
+  }
   const offsite: string[] = [];
   // Tests talk only to this machine: map tiles get a plain tile, anything else off-machine is refused.
   // The service worker's own requests pass through here too.

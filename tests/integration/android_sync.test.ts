@@ -78,9 +78,9 @@ describe('npm run android without an Android SDK', () => {
     expect(config.appId).toMatch(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/);
   });
 
-  it('registers the three native plugins with the app', () => {
+  it('registers the four native plugins with the app', () => {
     const plugins = JSON.parse(readFileSync(join(main, 'assets', 'capacitor.plugins.json'), 'utf8')) as { pkg: string }[];
-    expect(plugins.map((p) => p.pkg).sort()).toEqual(['@capacitor/app', '@capacitor/browser', '@capacitor/geolocation']);
+    expect(plugins.map((p) => p.pkg).sort()).toEqual(['@capacitor/app', '@capacitor/browser', '@capacitor/geolocation', '@capacitor/haptics']);
   });
 });
 

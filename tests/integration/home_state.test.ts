@@ -62,6 +62,9 @@ class RecordingHost implements HomeHost {
   showReward(kind: RewardKind) {
     this.showDialog(kind.dialogText);
   }
+  showHowToPlay() {
+    this.showDialog('how to play');
+  }
   push(node: unknown) {
     const handle = { key: this.next++ };
     this.entries.push({ handle, node, kind: 'page' });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { distanceBetween, EARTH_RADIUS_M } from '../../geo';
 import type { MapCircle } from '../../platform/map/types';
-import { buildAreaIndex, firstAreaContaining, firstContaining, searchBoxes } from './area_index';
+import { anyEdgeWithin, buildAreaIndex, firstAreaContaining, firstContaining, searchBoxes } from './area_index';
 
 const area = (id: string, latitude: number, longitude: number, radius = 15): MapCircle => ({
   id,
@@ -133,5 +133,19 @@ describe('firstAreaContaining', () => {
 
   it('never matches a position that is not a number', () => {
     expect(firstAreaContaining([area('a', lat, lng, 1e9)], Number.NaN, lng)).toBeNull();
+  });
+});
+
+describe('anyEdgeWithin', () => {
+  const areas = [area('a', lat, lng, 50), area('huge', 0, 0, 2_000_000)];
+  it.each([
+    ['inside an area', [areas[0]], lat, lng, 0, true],
+    ['290 m beyond the edge, asked for 300', [areas[0]], lat + deg(340), lng, 300, true],
+    ['310 m beyond the edge, asked for 300', [areas[0]], lat + deg(360), lng, 300, false],
+    ['no areas', [], lat, lng, 300, false],
+    ['an area too large for the index still counts', [areas[1]], 5, 5, 0, true],
+    ['a fix that is not a number', [areas[0]], Number.NaN, lng, 300, false],
+  ] as const)('%s', (_what, circles, fixLat, fixLng, metres, expected) => {
+    expect(anyEdgeWithin(buildAreaIndex(circles), fixLat, fixLng, metres)).toBe(expected);
   });
 });

@@ -128,3 +128,20 @@ export function firstAreaContaining(
   }
   return null;
 }
+
+/** Whether the edge of any area lies within `metres` of the position (inside an area counts). */
+export function anyEdgeWithin(index: AreaIndex, latitude: number, longitude: number, metres: number): boolean {
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || latitude < -90 || latitude > 90) return false;
+  const { circles, tree, listIndex, others } = index;
+  const near = (i: number) => {
+    const c = circles[i];
+    return distanceBetween(latitude, longitude, c.center.latitude, c.center.longitude) <= c.radius + metres;
+  };
+  if (tree) {
+    const lng = ((((longitude + 180) % 360) + 360) % 360) - 180;
+    for (const [x0, y0, x1, y1] of searchBoxes(latitude, lng, index.maxRadius + metres)) {
+      if (tree.range(x0, y0, x1, y1).some((point) => near(listIndex[point]))) return true;
+    }
+  }
+  return others.some(near);
+}

@@ -18,8 +18,10 @@ export interface OpenedDialog {
  */
 export interface HomeHost {
   openUsernamePrompt(user: PlayerAccount): OpenedDialog;
-  /** The congratulation dialog of a paid reward; the challenge's OK leads on to its screen. */
-  showReward(kind: RewardKind): void;
+  /** The congratulation dialog of a paid reward, naming the place; the challenge's OK leads on to its screen. */
+  showReward(kind: RewardKind, placeName: string | null): void;
+  /** A new device's screen on how to play; its Continue goes on to the location ask. */
+  showHowToPlay(onContinue: () => void): void;
   close(handle: DialogHandle): void;
   isOpen(handle: DialogHandle): boolean;
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { coordinates } from '../../geo';
-import { bearingTo, compassShort, compassWord, distanceText, nearestNotDone, NextPlaceTracker } from './next_place';
+import { distanceText } from '../../geo';
+import { bearingTo, compassShort, compassWord, nearestNotDone, NextPlaceTracker } from './next_place';
 import type { Place } from './overlay_set';
 
 const place = (areaId: string, name: string, lat: number, lng: number): Place => ({ areaId, name, at: coordinates(lat, lng) });

@@ -35,14 +35,6 @@ export function nearestNotDone(places: readonly Place[], from: Coordinates, done
   return best ? { place: best, metres: bestMetres, bearing: bearingTo(from, best.at) } : null;
 }
 
-/** "8 m", "120 m", "1.2 km", "15 km": as precise as a walker can use. */
-export function distanceText(metres: number): string {
-  if (metres < 100) return `${Math.round(metres)} m`;
-  if (metres < 995) return `${Math.round(metres / 10) * 10} m`;
-  if (metres < 9950) return `${(metres / 1000).toFixed(1)} km`;
-  return `${Math.round(metres / 1000)} km`;
-}
-
 const WORDS = ['north', 'northeast', 'east', 'southeast', 'south', 'southwest', 'west', 'northwest'] as const;
 export type CompassWord = (typeof WORDS)[number];
 

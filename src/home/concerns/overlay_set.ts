@@ -2,7 +2,7 @@ import type { Coordinates } from '../../geo';
 import { accuracyOf, type Position } from '../../platform/location/location';
 import type { MapCircle, MapMarker } from '../../platform/map/types';
 import type { CatalogueEntry } from '../../document_layout';
-import { buildAreaIndex, firstContaining, type AreaIndex } from './area_index';
+import { anyEdgeWithin, buildAreaIndex, firstContaining, type AreaIndex } from './area_index';
 import { CHALLENGE_KIND, EXPERIENCE_KIND, fillKindOverlays, LOCATION_KIND, userMarker, USER_MARKER_ID } from './overlays';
 
 export interface CatalogueLists {
@@ -105,6 +105,12 @@ export class OverlaySet {
       location: firstContaining(this.locationIndex, position.latitude, position.longitude),
       challenge: firstContaining(this.challengeIndex, position.latitude, position.longitude),
     };
+  }
+
+  /** Whether a location's or a challenge's area reaches within `metres` of the position. */
+  nearPayingArea(position: Position, metres: number): boolean {
+    const { latitude, longitude } = position;
+    return anyEdgeWithin(this.locationIndex, latitude, longitude, metres) || anyEdgeWithin(this.challengeIndex, latitude, longitude, metres);
   }
 
   /** Every marker, the player's among them, as the containers hold them. */

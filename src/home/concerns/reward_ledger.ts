@@ -96,7 +96,7 @@ export class RewardLedger implements VisitsToday {
   }
 
   get version(): number { return this._version; }
-
+  get serverNow(): Date { return this.server.now(); } // as this device best knows it
   /** The one line saying why the last reward could not be confirmed, or null. */
   get notice(): string | null { return this._notice; }
 

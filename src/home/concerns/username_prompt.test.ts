@@ -18,6 +18,7 @@ class Host implements HomeHost {
     return { handle, closed: new Promise((r) => this.closers.set(handle.key, r)) };
   }
   showReward() {}
+  showHowToPlay() {}
   close(handle: DialogHandle) {
     this.open = this.open.filter((h) => h.key !== handle.key);
     this.closers.get(handle.key)?.();

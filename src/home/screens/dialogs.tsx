@@ -6,6 +6,9 @@ import type { HomeHost } from '../concerns/home_host';
 import type { _HomeScreenState } from '../home_state';
 import { PROMPT_TITLE } from '../concerns/profile';
 import { REWARD_TITLE } from '../concerns/rewards';
+import { hapticFeedback } from '../../platform/haptics/haptics';
+import { Celebration } from './celebration';
+import { HOW_TO_PLAY_TITLE_ID, HowToPlay } from './how_to_play';
 import type { PlayerAccount } from '../concerns/ports';
 
 function UsernamePrompt(props: {
@@ -54,12 +57,18 @@ function UsernamePrompt(props: {
 const noSubscribe = () => () => {};
 const emptyText = () => '';
 
-function RewardDialog(props: { titleId: string; title: string; text: string; onOk: () => void }): ReactNode {
+function RewardDialog(props: { titleId: string; title: string; text: string; placeName: string | null; onOk: () => void }): ReactNode {
   return (
     <>
+      <Celebration />
       <DialogTitle id={props.titleId}>{props.title}</DialogTitle>
       <DialogContent>
         <Typography>{props.text}</Typography>
+        {props.placeName && (
+          <Typography data-testid="reward-place" sx={{ mt: 1, fontWeight: 500 }}>
+            {props.placeName}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={props.onOk}>OK</Button>
@@ -78,14 +87,16 @@ export function navigatorHost(navigator: Navigator, state: _HomeScreenState): Ho
         barrierDismissible: false,
         labelledBy: 'username-prompt-title',
       }),
-    showReward(kind) {
+    showReward(kind, placeName) {
       const titleId = `reward-title-${++rewardDialogs}`;
+      hapticFeedback().rewardPaid();
       navigator.showDialog(
         (handle) => (
           <RewardDialog
             titleId={titleId}
             title={REWARD_TITLE}
             text={kind.dialogText}
+            placeName={placeName}
             onOk={() => {
               if (kind.opensChallenge) navigator.push(<ChallengeOne />);
               else navigator.remove(handle);
@@ -93,6 +104,19 @@ export function navigatorHost(navigator: Navigator, state: _HomeScreenState): Ho
           />
         ),
         { barrierDismissible: true, labelledBy: titleId },
+      );
+    },
+    showHowToPlay(onContinue) {
+      navigator.showDialog(
+        (handle) => (
+          <HowToPlay
+            onContinue={() => {
+              navigator.remove(handle);
+              onContinue();
+            }}
+          />
+        ),
+        { barrierDismissible: false, labelledBy: HOW_TO_PLAY_TITLE_ID },
       );
     },
     close: (handle) => navigator.remove(handle),

@@ -24,11 +24,15 @@ import { useNavigator, type EntryHandle } from '../../platform/navigator';
 import { urlLauncher } from '../../platform/launcher/launcher';
 import { appAddress, settings } from '../../settings';
 import { deviceConnectivity, type Connectivity } from '../concerns/connectivity';
+import { deviceFirstRun } from '../concerns/first_run';
 import { navigatorHost } from './dialogs';
 import { firestore } from '../../firestore_client';
 import { _HomeScreenState, type HomeDeps } from '../home_state';
 import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';
+import { installOffer } from '../../pwa/install_offer';
+import { InstallBanner, InstallEntry } from './install_entry';
+import { ProgressEntries } from './progress_entries';
 import { OfflineBanner } from './offline_banner';
 import { SignOutEntry } from './sign_out';
 
@@ -43,6 +47,7 @@ function defaultDeps(): HomeDeps {
     websiteUrl: appAddress(settings().websiteUrl, import.meta.env.BASE_URL, window.location.href),
     maxFixAccuracyM: settings().maxFixAccuracyM,
     connectivity: deviceConnectivity(),
+    firstRun: deviceFirstRun(() => window.localStorage),
     iconFromAsset: async (path) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH),
   };
 }
@@ -106,6 +111,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
         </Toolbar>
       </AppBar>
       <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} />
+      <InstallBanner offer={installOffer()} />
       {state.rewardNotice !== null && (
         <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
           <Typography variant="body2" data-testid="reward-notice">{state.rewardNotice}</Typography>
@@ -137,6 +143,8 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
             <ListItemText primary="Profile" />
           </ListItemButton>
           <SignOutEntry signOut={() => state.signOut()} closeDrawer={close} />
+          <ProgressEntries state={state} onChosen={close} />
+          <InstallEntry offer={installOffer()} onChosen={close} />
         </List>
       </Drawer>
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

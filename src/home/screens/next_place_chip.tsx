@@ -3,7 +3,8 @@ import NavigationIcon from '@mui/icons-material/Navigation';
 import { Box, ButtonBase } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import type { Coordinates } from '../../geo';
-import { compassShort, compassWord, distanceText, NextPlaceTracker } from '../concerns/next_place';
+import { distanceText } from '../../geo';
+import { compassShort, compassWord, NextPlaceTracker } from '../concerns/next_place';
 import type { MapOverlays } from '../concerns/overlay_set';
 
 const ALL_VISITED_TEXT = 'Every place visited today';

@@ -28,6 +28,9 @@ export function withAccuracy(latitude: number, longitude: number, accuracy: unkn
 /** The four permission states the game distinguishes. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
+/** Best near the areas, where a few metres decide a reward; balanced, to spare the battery, elsewhere. */
+export type WatchAccuracy = 'best' | 'balanced';
+
 export type PositionListener = (position: Position) => void;
 export type Unsubscribe = () => void;
 
@@ -42,12 +45,17 @@ export interface LocationService {
   /** One fix with best accuracy and no time limit. */
   getCurrentPosition(): Promise<Position>;
   /**
-   * Joins the one shared position stream (best accuracy, every fix delivered). Stream errors are
+   * Joins the one shared position stream (every fix delivered; none while the game is hidden). Stream errors are
    * reported on the console and do not end the stream: a platform watch that ends is started again
    * while anyone is subscribed. A subscriber that throws keeps the fix from no other. The returned
    * function leaves it.
    */
   subscribe(listener: PositionListener): Unsubscribe;
+  /**
+   * The accuracy the shared stream asks the platform for; best until told otherwise. A service that
+   * has no such choice (a simulator) leaves it out.
+   */
+  setAccuracy?(accuracy: WatchAccuracy): void;
 }
 
 let current: LocationService | undefined;

@@ -15,7 +15,7 @@ import { createPositionFanOut, type FanOutOptions, type StartWatch } from './pos
  *
  * 'always' is never reported: background location is not requested, so the plugin has no such state.
  */
-export const PERMISSION_TABLE: Readonly<Record<PermissionState, LocationPermission>> = {
+const PERMISSION_TABLE: Readonly<Record<PermissionState, LocationPermission>> = {
   granted: 'whileInUse',
   prompt: 'denied',
   'prompt-with-rationale': 'denied',
@@ -27,7 +27,7 @@ export const PERMISSION_TABLE: Readonly<Record<PermissionState, LocationPermissi
  * (fine + coarse) as not granted but `coarseLocation` as granted, and still delivers fixes. That
  * counts as permitted; otherwise the coarse state decides, as it is the one the plugin itself checks.
  */
-export function toLocationPermission(status: PermissionStatus): LocationPermission {
+function toLocationPermission(status: PermissionStatus): LocationPermission {
   if (status.location === 'granted' || status.coarseLocation === 'granted') return 'whileInUse';
   return PERMISSION_TABLE[status.coarseLocation];
 }
@@ -45,6 +45,9 @@ function isLocationDisabled(error: unknown): boolean {
 const NO_TIME_LIMIT_MS = 2_147_483_647;
 
 const WATCH_OPTIONS = { enableHighAccuracy: true, maximumAge: 0 } as const;
+// Far from every area: balanced power, and an update at most every 15 s (the plugin takes its
+// timeout as the update interval).
+const BALANCED_WATCH_OPTIONS = { enableHighAccuracy: false, maximumAge: 0, timeout: 30_000, minimumUpdateInterval: 15_000 } as const;
 
 function toPosition(p: PluginPosition): Position {
   return withAccuracy(p.coords.latitude, p.coords.longitude, p.coords.accuracy);
@@ -63,7 +66,7 @@ function endsWatch(error: unknown): boolean {
   return typeof code === 'string' && WATCH_ENDING_CODES.has(code);
 }
 
-const startNativeWatch: StartWatch = (events) => {
+const startNativeWatch: StartWatch = (events, accuracy) => {
   // Set once this watch is cleared: the plugin may still deliver a fix or two while clearWatch is
   // under way, and an error from then on is not news.
   let cleared = false;
@@ -80,7 +83,7 @@ const startNativeWatch: StartWatch = (events) => {
     cleared = true;
     if (id) void release(id);
   };
-  id = Geolocation.watchPosition(WATCH_OPTIONS, (position, error) => {
+  id = Geolocation.watchPosition(accuracy === 'best' ? WATCH_OPTIONS : BALANCED_WATCH_OPTIONS, (position, error) => {
     if (cleared) return;
     if (position) {
       events.position(toPosition(position));
@@ -133,5 +136,6 @@ export function createLocationService(options: FanOutOptions = {}): LocationServ
     subscribe(listener) {
       return stream.subscribe(listener);
     },
+    setAccuracy: (accuracy) => stream.setAccuracy(accuracy),
   };
 }

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Position } from './location';
+import type { Position, WatchAccuracy } from './location';
 import { createPositionFanOut, type StartWatch, type WatchEvents } from './position_fanout';
 
 /** A platform watch under the test's control: every start is recorded with its events and stops. */
 class FakePlatform {
-  readonly watches: { events: WatchEvents; stopped: number }[] = [];
-  readonly start: StartWatch = (events) => {
-    const watch = { events, stopped: 0 };
+  readonly watches: { events: WatchEvents; stopped: number; accuracy: WatchAccuracy }[] = [];
+  readonly start: StartWatch = (events, accuracy = 'best') => {
+    const watch = { events, stopped: 0, accuracy };
     this.watches.push(watch);
     return () => {
       watch.stopped++;
@@ -83,8 +83,8 @@ describe('one watch for many listeners', () => {
   it('stops a watch whose last listener left from inside a fix delivered while it started', () => {
     let fixAtStart = false;
     const fanOut = createPositionFanOut(
-      (events) => {
-        const stop = platform.start(events);
+      (events, accuracy) => {
+        const stop = platform.start(events, accuracy);
         if (fixAtStart) events.position(at(1, 1));
         return stop;
       },
@@ -211,7 +211,7 @@ describe('a watch that the platform ends', () => {
       (events) => {
         attempts++;
         if (attempts === 1) throw new Error('bridge not ready');
-        return platform.start(events);
+        return platform.start(events, 'best');
       },
       { restartDelaysMs: DELAYS },
     );
@@ -226,8 +226,8 @@ describe('a watch that the platform ends', () => {
 
   it('takes an end reported while starting as the end of that watch', () => {
     const fanOut = createPositionFanOut(
-      (events) => {
-        const stop = platform.start(events);
+      (events, accuracy) => {
+        const stop = platform.start(events, accuracy);
         events.ended(new Error('refused at once'));
         return stop;
       },
@@ -241,3 +241,4 @@ describe('a watch that the platform ends', () => {
     expect(platform.watches.map((w) => w.stopped)).toEqual([0, 0]);
   });
 });
+

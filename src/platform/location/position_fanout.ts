@@ -1,4 +1,4 @@
-import type { Position, PositionListener, Unsubscribe } from './location';
+import type { Position, PositionListener, Unsubscribe, WatchAccuracy } from './location';
 
 /** What one platform watch tells the fan-out. */
 export interface WatchEvents {
@@ -11,10 +11,16 @@ export interface WatchEvents {
 }
 
 /**
- * Starts one platform watch and returns what stops it. The stop function is called at most once,
- * and never for a watch that has reported `ended`.
+ * Starts one platform watch at the given accuracy and returns what stops it. The stop function is
+ * called at most once, and never for a watch that has reported `ended`.
  */
-export type StartWatch = (events: WatchEvents) => () => void;
+export type StartWatch = (events: WatchEvents, accuracy: WatchAccuracy) => () => void;
+
+/** Whether the game is out of sight (another app in front, the screen off), and when that changes. */
+export interface Visibility {
+  readonly hidden: boolean;
+  onChange(listener: () => void): Unsubscribe;
+}
 
 export interface FanOutOptions {
   /** Where a listener's throw goes; by default it is re-raised as an uncaught error of its own. */
@@ -24,10 +30,14 @@ export interface FanOutOptions {
    * withdrawn ends every new watch at once; the growing waits keep that from becoming a busy loop.
    */
   readonly restartDelaysMs?: readonly number[];
+  /** While it says hidden, no platform watch runs; subscribers stay, and get the first fix after. */
+  readonly visibility?: Visibility;
 }
 
 export interface PositionFanOut {
   subscribe(listener: PositionListener): Unsubscribe;
+  /** A new accuracy restarts a running watch with it. */
+  setAccuracy(accuracy: WatchAccuracy): void;
 }
 
 const RESTART_DELAYS_MS: readonly number[] = [1_000, 2_000, 5_000, 10_000, 30_000, 60_000];
@@ -54,6 +64,10 @@ export function createPositionFanOut(start: StartWatch, options: FanOutOptions =
   let restartTimer: ReturnType<typeof setTimeout> | null = null;
   // Ends in a row without a fix in between: picks the wait before the next start.
   let failures = 0;
+  let accuracy: WatchAccuracy = 'best';
+  const visibility = options.visibility;
+  // Whether a watch should run now: someone listens and the game is in sight.
+  const wanted = () => listeners.size > 0 && !visibility?.hidden;
 
   function deliver(position: Position): void {
     for (const entry of [...listeners]) {
@@ -72,7 +86,7 @@ export function createPositionFanOut(start: StartWatch, options: FanOutOptions =
     failures++;
     restartTimer = setTimeout(() => {
       restartTimer = null;
-      if (listeners.size > 0 && !watch) startWatch();
+      if (wanted() && !watch) startWatch();
     }, delay);
   }
 
@@ -92,12 +106,12 @@ export function createPositionFanOut(start: StartWatch, options: FanOutOptions =
         if (!isCurrent() || ended) return;
         ended = true;
         watch = null;
-        if (listeners.size > 0) scheduleRestart();
+        if (wanted()) scheduleRestart();
       },
     };
     let stop: () => void;
     try {
-      stop = start(events);
+      stop = start(events, accuracy);
     } catch (error) {
       console.error('Could not start watching the position:', error);
       events.ended(error);
@@ -124,11 +138,26 @@ export function createPositionFanOut(start: StartWatch, options: FanOutOptions =
     current?.stop?.();
   }
 
+  // Hidden, the watch stops, so the phone's location hardware can rest; shown again, a new watch
+  // starts and its first fix is tested like any other.
+  visibility?.onChange(() => {
+    if (!wanted()) stopWatch();
+    else if (!watch && restartTimer === null) startWatch();
+  });
+
   return {
+    setAccuracy(next) {
+      if (next === accuracy) return;
+      accuracy = next;
+      if (watch) {
+        stopWatch();
+        startWatch();
+      }
+    },
     subscribe(listener) {
       const entry = { listener };
       listeners.add(entry);
-      if (!watch && restartTimer === null) startWatch();
+      if (!watch && restartTimer === null && wanted()) startWatch();
       let left = false;
       return () => {
         if (left) return;

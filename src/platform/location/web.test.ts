@@ -284,3 +284,4 @@ describe('subscribe', () => {
     expect(errorSpy).toHaveBeenCalledWith('Position stream error: This browser has no location service.');
   });
 });
+

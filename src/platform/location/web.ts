@@ -1,5 +1,6 @@
 import { withAccuracy, type LocationPermission, type LocationService, type Position, type PositionListener, type Unsubscribe } from './location';
-import { createPositionFanOut, type StartWatch } from './position_fanout';
+import { createPositionFanOut, type StartWatch, type Visibility } from './position_fanout';
+import { documentVisibility } from './visibility';
 import { errorText } from '../../errors';
 
 /** The parts of the browser's geolocation and permissions this service uses. */
@@ -20,6 +21,8 @@ const POSITION_UNAVAILABLE = 2;
 const TIMEOUT = 3;
 
 const BEST_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+// Far from every area: the network's idea of the position will do, and a fix a little old too.
+const BALANCED_ACCURACY: PositionOptions = { enableHighAccuracy: false, maximumAge: 15_000 };
 
 function positionErrorText(error: GeolocationPositionError): string {
   if (error.message) return error.message;
@@ -58,6 +61,7 @@ export function createLocationService(
   geo: GeolocationLike | undefined = globalThis.navigator?.geolocation,
   permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,
   timing: RetryTiming = { retries: 5, delayMs: 300 },
+  visibility: Visibility | undefined = globalThis.document ? documentVisibility() : undefined,
 ): LocationService {
   async function permissionState(): Promise<PermissionState | null> {
     if (!permissions) return null;
@@ -70,7 +74,7 @@ export function createLocationService(
 
   // A browser keeps a watch after a timeout or a missing fix, but drops it for good once the
   // permission is refused; only then does the shared stream need a new one.
-  const startWatch: StartWatch = (events) => {
+  const startWatch: StartWatch = (events, accuracy) => {
     if (!geo) {
       console.error('Position stream error: This browser has no location service.');
       return () => {};
@@ -84,13 +88,14 @@ export function createLocationService(
         console.error(`Position stream error: ${positionErrorText(error)}`);
         if (error.code === PERMISSION_DENIED) events.ended(error);
       },
-      BEST_ACCURACY,
+      accuracy === 'best' ? BEST_ACCURACY : BALANCED_ACCURACY,
     );
     return () => geo.clearWatch(id);
   };
   const stream = createPositionFanOut(startWatch, {
     onListenerError: (error) => console.error(`Position listener failed: ${errorText(error)}`),
     restartDelaysMs: timing.restartDelaysMs,
+    visibility,
   });
 
   return {
@@ -145,5 +150,7 @@ export function createLocationService(
     subscribe(listener: PositionListener): Unsubscribe {
       return stream.subscribe(listener);
     },
+
+    setAccuracy: (accuracy) => stream.setAccuracy(accuracy),
   } satisfies LocationService;
 }

@@ -1,4 +1,5 @@
 import { Popup, type Map as MapLibreMap, type PositionAnchor } from 'maplibre-gl';
+import { distanceBetween, distanceText, type Coordinates } from '../../geo';
 import type { IconSize } from './icons';
 import { infoWindowOffsets, placeInfoWindow } from './info_window_offsets';
 import type { MapMarker } from './types';
@@ -18,6 +19,9 @@ export function infoWindowWidth(mapWidth: number): number {
 export class InfoWindowHost {
   private popup: Popup | null = null;
   private owner: { readonly id: string; readonly player: boolean } | null = null;
+  /** Where the player's marker stands, for the distance line of a place's window. */
+  private playerAt: Coordinates | null = null;
+  private distanceLine: HTMLElement | null = null;
 
   constructor(
     private readonly map: MapLibreMap,
@@ -41,6 +45,14 @@ export class InfoWindowHost {
       const p = document.createElement('div');
       p.textContent = snippet;
       content.append(p);
+    }
+    // A place's window also says how far away it is, and keeps saying it as the player walks.
+    this.distanceLine = null;
+    if (!player) {
+      this.distanceLine = document.createElement('div');
+      this.distanceLine.className = 'lumora-info-distance';
+      content.append(this.distanceLine);
+      this.showDistance(marker.position);
     }
 
     const size = this.iconSizeOf(marker) ?? { width: 0, height: 0 };
@@ -95,8 +107,19 @@ export class InfoWindowHost {
 
   /** The player's marker moved, or went. */
   followPlayer(player: MapMarker | null): void {
+    this.playerAt = player?.visible ? player.position : null;
+    const place = this.popup?.getLngLat();
+    if (place && this.owner && !this.owner.player) this.showDistance({ latitude: place.lat, longitude: place.lng });
     if (!this.popup || !this.owner?.player) return;
     this.follow(player?.visible ? player : undefined);
+  }
+
+  private showDistance(place: Coordinates): void {
+    const line = this.distanceLine;
+    if (!line) return;
+    const from = this.playerAt;
+    line.hidden = from === null;
+    line.textContent = from ? `${distanceText(distanceBetween(from.latitude, from.longitude, place.latitude, place.longitude))} from you` : '';
   }
 
   remove(): void {

@@ -1,0 +1,84 @@
+import { Alert, CircularProgress, List, ListItem, ListItemText, Tab, Tabs, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { STARTING_GEMS } from '../../database';
+import { errorText } from '../../errors';
+import { firebaseAuth } from '../../firebase';
+import { firestore } from '../../firestore_client';
+import { countAbove, isListed, RANK_LIMIT, readBoard, readProgress, type Board, type BoardEntry } from '../../progress_records';
+import { weekStart } from '../concerns/progress';
+import type { _HomeScreenState } from '../home_state';
+import { PageFrame } from './page_frame';
+
+interface Shown {
+  readonly board: Board;
+  readonly entries: readonly BoardEntry[];
+  /** The player's rank, or null when they are not listed. */
+  readonly rank: number | null;
+}
+
+/** The top players of the week (Monday to Sunday, UTC) and of all time by gems earned, and the player's own rank. */
+export default function LeaderboardPage({ state }: { state: _HomeScreenState }): ReactNode {
+  const [board, setBoard] = useState<Board>('week');
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [problem, setProblem] = useState<string | null>(null);
+  const uid = firebaseAuth().currentUser?.uid ?? null;
+
+  useEffect(() => {
+    if (!uid) return;
+    let live = true;
+    const db = firestore();
+    const week = weekStart(state.progressBook.now);
+    const load = async (): Promise<Shown> => {
+      const [entries, listed, summary] = await Promise.all([readBoard(db, board, week), isListed(db, uid), readProgress(db, uid)]);
+      if (!listed) return { board, entries, rank: null };
+      const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.weekEarned : 0;
+      const mine = board === 'all' ? state._gems - STARTING_GEMS : weekGems;
+      return { board, entries, rank: (await countAbove(db, board, week, mine)) + 1 };
+    };
+    load().then(
+      (s) => live && setShown(s),
+      (error: unknown) => {
+        console.error(`Could not read the leaderboard: ${errorText(error)}`);
+        if (live) setProblem("The leaderboard can't be read right now. Check your connection and try again.");
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [uid, board, state]);
+
+  const current = shown?.board === board ? shown : null;
+  return (
+    <PageFrame title="Leaderboard">
+      <Tabs value={board} onChange={(_e, value: Board) => setBoard(value)} variant="fullWidth">
+        <Tab value="week" label="This week" />
+        <Tab value="all" label="All time" />
+      </Tabs>
+      {problem && <Alert severity="warning">{problem}</Alert>}
+      {!current ? (
+        !problem && <CircularProgress aria-label="Loading the leaderboard" sx={{ alignSelf: 'center' }} />
+      ) : (
+        <>
+          <Typography data-testid="own-rank">
+            {current.rank === null
+              ? 'You are not listed. Switch on "Show me on the leaderboard" in Progress to be.'
+              : current.rank > RANK_LIMIT
+                ? `Your rank: below ${RANK_LIMIT}`
+                : `Your rank: ${current.rank}`}
+          </Typography>
+          {current.entries.length === 0 ? (
+            <Typography color="text.secondary">Nobody is listed yet.</Typography>
+          ) : (
+            <List dense data-testid="leaderboard-entries" component="ol">
+              {current.entries.map((e, i) => (
+                <ListItem key={e.uid} secondaryAction={<Typography>{e.gems + ' gems'}</Typography>} sx={e.uid === uid ? { bgcolor: 'action.selected' } : undefined}>
+                  <ListItemText primary={`${i + 1}. ${e.username}`} />
+                </ListItem>
+              ))}
+            </List>
+          )}
+        </>
+      )}
+    </PageFrame>
+  );
+}

@@ -1,0 +1,99 @@
+// A returning player's progress page and the leaderboard: yesterday's visit and today's count, the
+// streak grows to two days, and an opted-in player is listed with the gems they earned.
+
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { weekStart } from '../../src/home/concerns/progress';
+import { createUser, DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, readDoc, resetEmulators, rest, writeDoc } from './harness';
+import { enterHome, signInThroughUi, waitForMapReady } from './journey';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => browser?.close());
+beforeEach(() => resetEmulators());
+
+const tower = DEMO_CATALOGUE.locations.find((l) => l.id === 'guinigi-tower')!;
+const DAY = 86_400_000;
+
+/** Where a journey may leave its screenshots for a person to look at (LUMORA_E2E_SHOTS). */
+async function keepShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.LUMORA_E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('dialog', { name: 'Navigation' }).getByRole('button', { name: entry }).click();
+}
+
+describe('progress and the leaderboard', () => {
+  it("counts today's and earlier visits, a two-day streak, and lists an opted-in player with what they earned", async () => {
+    // Yesterday's play, as the rules would have left it: a reward at San Michele and its summary.
+    const yesterday = new Date(Date.now() - DAY);
+    const user = await createUser('returning@example.com');
+    await writeDoc(`users/${user.uid}`, {
+      username: rest.string('Returner'),
+      email: rest.string(user.email),
+      gems: rest.int(60),
+      rewarded_area: rest.string('locations/san-michele'),
+      rewarded_at: rest.timestamp(yesterday),
+    });
+    await writeDoc(`users/${user.uid}/visited_locations/san-michele`, {
+      last_visit: rest.timestamp(yesterday),
+      utc_offset: rest.int(0),
+      stamped_at: rest.timestamp(yesterday),
+    });
+    await writeDoc(`users/${user.uid}/progress/summary`, {
+      stamped_at: rest.timestamp(yesterday),
+      utc_offset: rest.int(0),
+      streak: rest.int(1),
+      best_streak: rest.int(1),
+      week: rest.timestamp(weekStart(yesterday)),
+      week_earned: rest.int(50),
+    });
+
+    const player = await newPlayer(browser, { position: DEMO_START });
+    const { page, problems, context } = player;
+    await signInThroughUi(page, user.email, user.password);
+    await enterHome(page);
+    await waitForMapReady(page);
+    await player.moveTo({ lat: tower.lat, lng: tower.lng });
+    const dialog = page.getByRole('dialog').filter({ hasText: 'Congratulations!' });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => readDoc(`users/${user.uid}/progress/summary`).then((d) => d?.streak)).toBe(2);
+
+    await openFromDrawer(page, 'Progress');
+    await expect(page.getByTestId('progress-gems').textContent()).resolves.toBe('Gems: 110');
+    await expect(page.getByTestId('progress-locations').textContent()).resolves.toBe('Locations: 1 today · 2 ever · of 6 nearby');
+    await expect(page.getByTestId('progress-challenges').textContent()).resolves.toBe('Challenges: 0 today · 0 ever · of 3 nearby');
+    await expect(page.getByTestId('progress-streak').textContent()).resolves.toBe('2 days in a row · best 2 days');
+    // Newest first, each with its date.
+    const recent = await page.getByTestId('progress-recent').innerText();
+    expect(recent.indexOf('Guinigi Tower')).toBeGreaterThanOrEqual(0);
+    expect(recent.indexOf('Guinigi Tower')).toBeLessThan(recent.indexOf('San Michele in Foro'));
+    expect(recent).toContain(yesterday.toLocaleDateString('en-US', { dateStyle: 'medium' }));
+
+    await keepShot(page, 'progress-page');
+    // The switch turns on once the entry is written.
+    const listed = page.getByLabel('Show me on the leaderboard');
+    await listed.click();
+    await expect.poll(() => listed.isChecked()).toBe(true);
+    const sameWeek = weekStart(yesterday).getTime() === weekStart(new Date()).getTime();
+    await expect.poll(() => readDoc(`leaderboard/${user.uid}`)).toMatchObject({ username: 'Returner', earned: 100, week_earned: sameWeek ? 100 : 50 });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromDrawer(page, 'Leaderboard');
+    await page.getByRole('tab', { name: 'All time' }).click();
+    await expect.poll(() => page.getByTestId('leaderboard-entries').innerText()).toMatch(/^1\. Returner\s+100 gems$/);
+    await expect(page.getByTestId('own-rank').textContent()).resolves.toBe('Your rank: 1');
+    await keepShot(page, 'leaderboard-page');
+    expect(problems.lines).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { visitStampAt } from '../../src/home/concerns/clock';
+import { firestoreStores } from '../../src/home/concerns/ports';
+import { ProgressBook, weekStart } from '../../src/home/concerns/progress';
+import { clearFirestore, newClient, readDoc, rest, signUp, writeDoc, type Client } from './firebase_env';
+
+// The reward batch with the progress summary beside it, against the real rules.
+
+let device: Client;
+beforeEach(async () => {
+  await clearFirestore();
+  for (const id of ['tower', 'gate']) await writeDoc(`locations/${id}`, { name: rest.string(id), lat: rest.double(43.84), lng: rest.double(10.5) });
+  device = newClient();
+});
+afterEach(() => device.close());
+
+async function player() {
+  const user = await signUp(device, `book-${Date.now()}@example.com`);
+  await writeDoc(`users/${user.uid}`, { username: rest.string('Booker'), email: rest.string(user.email!), gems: rest.int(10) });
+  return user;
+}
+
+const stamp = () => visitStampAt(Date.now(), performance.now(), 'UTC');
+
+it('carries the summary in each reward batch: a first day, then the same day again', async () => {
+  const user = await player();
+  const book = new ProgressBook(device.db, () => new Date(), () => true);
+  await book.follow(user);
+  const stores = book.wrap(firestoreStores(device.db));
+  await stores.writeVisitAndReward(user.uid, 'tower', stamp(), 50, 'locations/tower');
+  await stores.writeVisitAndReward(user.uid, 'gate', stamp(), 50, 'locations/gate');
+  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toMatchObject({ streak: 1, best_streak: 1, week_earned: 100 });
+  await expect(readDoc(`users/${user.uid}`)).resolves.toMatchObject({ gems: 110 });
+});
+
+it('still pays when the summary it knew is out of date: the batch goes again without it', async () => {
+  const user = await player();
+  const book = new ProgressBook(device.db, () => new Date(), () => true);
+  await book.follow(user);
+  // Another device's reward yesterday, which this one has not read.
+  const yesterday = new Date(Date.now() - 86_400_000);
+  await writeDoc(`users/${user.uid}/progress/summary`, {
+    stamped_at: rest.timestamp(yesterday),
+    utc_offset: rest.int(0),
+    streak: rest.int(3),
+    best_streak: rest.int(3),
+    week: rest.timestamp(weekStart(yesterday)),
+    week_earned: rest.int(0),
+  });
+  const stores = book.wrap(firestoreStores(device.db));
+  await stores.writeVisitAndReward(user.uid, 'tower', stamp(), 50, 'locations/tower');
+  await expect(readDoc(`users/${user.uid}`)).resolves.toMatchObject({ gems: 60 });
+  // The summary is as the other device left it, and read again for the next reward.
+  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toMatchObject({ streak: 3 });
+  await expect.poll(() => book.known?.streak).toBe(3);
+});
+
+it('leaves the summary out of a batch queued offline', async () => {
+  const user = await player();
+  const book = new ProgressBook(device.db, () => new Date(), () => false);
+  await book.follow(user);
+  await book.wrap(firestoreStores(device.db)).writeVisitAndReward(user.uid, 'tower', stamp(), 50, 'locations/tower');
+  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toBeNull();
+});
