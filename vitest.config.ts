@@ -7,6 +7,7 @@ const DOM_MODULE_TESTS = [
   'src/platform/launcher/native.test.ts',
   'src/platform/location/simulator/registration.test.ts',
   'src/platform/location/simulator/service.test.ts',
+  'src/pwa/install_offer_native.test.ts',
 ];
 
 export default defineConfig({

@@ -65,9 +65,11 @@ async function lookAtTower(visitedToday: boolean): Promise<{ page: Page; close: 
   await writeDoc(`users/${account.uid}`, { username: rest.string('Walker'), email: rest.string(account.email), gems: rest.int(60) });
   if (visitedToday) {
     const now = new Date();
+    // Stamped by the database's clock in the browser's zone (this machine's), as a reward is.
     await writeDoc(`users/${account.uid}/visited_locations/${tower.id}`, {
       last_visit: rest.timestamp(now),
-      local_day: rest.string(now.toISOString().slice(0, 10)),
+      utc_offset: rest.int(-now.getTimezoneOffset()),
+      stamped_at: rest.timestamp(now),
     });
   }
   const player = await newPlayer(browser, { position: DEMO_START });
