@@ -16,8 +16,8 @@ export async function registerThroughUi(page: Page, email: string, password = 's
   await page.getByText('Welcome!').waitFor({ timeout: 20_000 });
 }
 
-export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
+export async function signInThroughUi(page: Page, email: string, password: string, address = '/'): Promise<void> {
+  await page.goto(address);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).last().click();
@@ -82,17 +82,45 @@ export interface SignedInPlayer extends Player {
  */
 export async function signedInPlayer(
   browser: Browser,
-  { username = 'Walker', gems = 10, tag = 'player', ...options }: PlayerOptions & { username?: string; gems?: number; tag?: string } = {},
+  {
+    username = 'Walker',
+    gems = 10,
+    tag = 'player',
+    address = '/',
+    enter = true,
+    beforeSignIn,
+    ...options
+  }: PlayerOptions & {
+    username?: string;
+    gems?: number;
+    tag?: string;
+    /** Where the sign-in form is opened, e.g. with a query. */
+    address?: string;
+    /** false: stop on the welcome page, for a journey that holds something back before home opens. */
+    enter?: boolean;
+    /** Runs on the fresh context before the sign-in page opens, e.g. to refuse a request. */
+    beforeSignIn?: (player: Player) => Promise<void>;
+  } = {},
 ): Promise<SignedInPlayer> {
   const account = await createUser(newEmail(tag));
   await writeDoc(`users/${account.uid}`, { username: rest.string(username), email: rest.string(account.email), gems: rest.int(gems) });
   const player = await newPlayer(browser, options);
-  await signInThroughUi(player.page, account.email, account.password);
+  await beforeSignIn?.(player);
+  await signInThroughUi(player.page, account.email, account.password, address);
   await player.page.getByText('Welcome!').waitFor({ timeout: 20_000 });
+  if (!enter) return { ...player, account };
   await enterHome(player.page);
   // The profile has arrived once the app bar shows it, as it does once the username prompt saves.
   const { page } = player;
   await appBarUsername(page).and(page.getByText(username, { exact: true })).waitFor();
   await appBarGems(page).and(page.getByText(`Gems: ${gems}`, { exact: true })).waitFor();
   return { ...player, account };
+}
+
+/**
+ * Waits until the map draws the player at `position`: the fix has been taken in, and every fix
+ * before it too, since fixes are handled in order.
+ */
+export async function waitForPlayerAt(page: Page, position: { lat: number; lng: number }): Promise<void> {
+  await page.locator(`[data-testid="map-view"][data-player="${position.lat},${position.lng}"]`).waitFor({ timeout: 15_000 });
 }
