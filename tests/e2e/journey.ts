@@ -75,6 +75,39 @@ export interface SignedInPlayer extends Player {
   readonly account: TestUser;
 }
 
+export interface PlayerAccountOptions {
+  username?: string;
+  gems?: number;
+  tag?: string;
+  /** Where the sign-in form is opened, e.g. with a query. */
+  address?: string;
+  /** false: stop on the welcome page, for a journey that holds something back before home opens. */
+  enter?: boolean;
+  /** false: the app bar's gems are not waited for, as they may have moved on (a player standing in an area). */
+  waitForGems?: boolean;
+}
+
+/**
+ * A player who signed up and chose a username before the journey began, made through the
+ * emulators' admin path (the account, and the profile the username prompt would save), signed in
+ * through the form on a page the journey already holds (a persistent profile's, say), and in home.
+ */
+export async function signInAccountMadeByAdmin(
+  page: Page,
+  { username = 'Walker', gems = 10, tag = 'player', address = '/', enter = true, waitForGems = true }: PlayerAccountOptions = {},
+): Promise<TestUser> {
+  const account = await createUser(newEmail(tag));
+  await writeDoc(`users/${account.uid}`, { username: rest.string(username), email: rest.string(account.email), gems: rest.int(gems) });
+  await signInThroughUi(page, account.email, account.password, address);
+  await page.getByText('Welcome!').waitFor({ timeout: 20_000 });
+  if (!enter) return account;
+  await enterHome(page);
+  // The profile has arrived once the app bar shows it, as it does once the username prompt saves.
+  await appBarUsername(page).and(page.getByText(username, { exact: true })).waitFor();
+  if (waitForGems) await appBarGems(page).and(page.getByText(`Gems: ${gems}`, { exact: true })).waitFor();
+  return account;
+}
+
 /**
  * A player who signed up and chose a username before the journey began, made through the
  * emulators' admin path (the account, and the profile the username prompt would save): for
@@ -83,37 +116,23 @@ export interface SignedInPlayer extends Player {
 export async function signedInPlayer(
   browser: Browser,
   {
-    username = 'Walker',
-    gems = 10,
-    tag = 'player',
-    address = '/',
-    enter = true,
+    username,
+    gems,
+    tag,
+    address,
+    enter,
+    waitForGems,
     beforeSignIn,
     ...options
-  }: PlayerOptions & {
-    username?: string;
-    gems?: number;
-    tag?: string;
-    /** Where the sign-in form is opened, e.g. with a query. */
-    address?: string;
-    /** false: stop on the welcome page, for a journey that holds something back before home opens. */
-    enter?: boolean;
-    /** Runs on the fresh context before the sign-in page opens, e.g. to refuse a request. */
-    beforeSignIn?: (player: Player) => Promise<void>;
-  } = {},
+  }: PlayerOptions &
+    PlayerAccountOptions & {
+      /** Runs on the fresh context before the sign-in page opens, e.g. to refuse a request. */
+      beforeSignIn?: (player: Player) => Promise<void>;
+    } = {},
 ): Promise<SignedInPlayer> {
-  const account = await createUser(newEmail(tag));
-  await writeDoc(`users/${account.uid}`, { username: rest.string(username), email: rest.string(account.email), gems: rest.int(gems) });
   const player = await newPlayer(browser, options);
   await beforeSignIn?.(player);
-  await signInThroughUi(player.page, account.email, account.password, address);
-  await player.page.getByText('Welcome!').waitFor({ timeout: 20_000 });
-  if (!enter) return { ...player, account };
-  await enterHome(player.page);
-  // The profile has arrived once the app bar shows it, as it does once the username prompt saves.
-  const { page } = player;
-  await appBarUsername(page).and(page.getByText(username, { exact: true })).waitFor();
-  await appBarGems(page).and(page.getByText(`Gems: ${gems}`, { exact: true })).waitFor();
+  const account = await signInAccountMadeByAdmin(player.page, { username, gems, tag, address, enter, waitForGems });
   return { ...player, account };
 }
 
