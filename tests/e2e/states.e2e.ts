@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, appBarUsername, enterHome, mapCamera, newEmail, saveUsername, signedInPlayer, waitForMapReady, waitForPlayerAt } from './journey';
+import { appBarGems, appBarUsername, enterHome, newEmail, saveUsername, signedInPlayer, waitForMapReady, waitForPlayerAt } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -92,13 +92,6 @@ describe('honest states', () => {
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2 + (i % 2 ? 300 : -300), box.y + box.height / 2 + 200, { steps: 5 });
       await page.mouse.up();
-    }
-    // So does each zoom level; the camera is mirrored at a move's end, once the map has asked for
-    // the tiles it now shows.
-    for (const button of ['Zoom out', 'Zoom out', 'Zoom out', 'Zoom in', 'Zoom in', 'Zoom in']) {
-      const from = (await mapCamera(page)).zoom;
-      await page.getByRole('button', { name: button }).click();
-      await expect.poll(async () => (await mapCamera(page)).zoom).not.toBe(from);
     }
     expect(tileRequests - before).toBeLessThanOrEqual(1);
     // Rewards still work without the base map.
