@@ -44,31 +44,41 @@ function shown(file) {
   return relative && !relative.startsWith('..') ? relative : file;
 }
 
+const DEFAULTS = {
+  authPort: 9099,
+  firestorePort: 8080,
+  projectId: DEFAULT_PROJECT_ID,
+  dataDir: null,
+  rules: 'firestore.rules',
+  timeoutMs: 90_000,
+  log: (line) => console.log(line),
+  onUnexpectedExit: () => {},
+  restart: false,
+  snapshotIntervalMs: 0,
+};
+/** How often firebase-tools is started on new helper ports when one was taken before it bound it. */
+const HELPER_PORT_ATTEMPTS = 3;
+
 /**
  * Starts the Auth and Firestore emulators and resolves when both answer HTTP.
  * @param {import('./emulators.d.mts').EmulatorOptions} [options]
  */
 export async function startEmulators(options = {}) {
-  const {
-    authPort = 9099,
-    firestorePort = 8080,
-    projectId = DEFAULT_PROJECT_ID,
-    dataDir = null,
-    rules = 'firestore.rules',
-    timeoutMs = 90_000,
-    log = (line) => console.log(line),
-    onUnexpectedExit = () => {},
-    restart = false,
-    snapshotIntervalMs = 0,
-  } = options;
-
+  const settings = { ...DEFAULTS, ...Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined)) };
   if (!fs.existsSync(FIREBASE_BIN)) {
     throw new SetupError('firebase-tools is not installed: run "npm ci" first.');
   }
-  const rulesFile = path.resolve(ROOT, rules);
+  const rulesFile = path.resolve(ROOT, settings.rules);
   if (!fs.existsSync(rulesFile)) throw new SetupError(`The Firestore rules file ${rulesFile} does not exist.`);
   const firestore = chooseFirestoreEmulator();
+  await refuseTakenPorts(settings);
 
+  const suite = new Suite(settings, { firestore, rulesFile, runDir: prepareRunDir(settings), data: prepareDataDir(settings.dataDir) });
+  await suite.start();
+  return suite.handle();
+}
+
+async function refuseTakenPorts({ authPort, firestorePort }) {
   for (const [port, name, setting] of [
     [authPort, 'Auth', 'LUMORA_AUTH_PORT'],
     [firestorePort, 'Firestore', 'LUMORA_FIRESTORE_PORT'],
@@ -79,181 +89,281 @@ export async function startEmulators(options = {}) {
       );
     }
   }
+}
 
+function prepareRunDir({ authPort, firestorePort }) {
   const runDir = path.join(ROOT, '.tmp', `emulators-${authPort}-${firestorePort}`);
   fs.rmSync(runDir, { recursive: true, force: true });
   fs.mkdirSync(runDir, { recursive: true });
-  const data = dataDir ? path.resolve(ROOT, dataDir) : null;
-  const firebaseData = data && path.join(data, 'firebase');
-  const firestoreData = data && path.join(data, 'firestore');
-  if (data) {
-    fs.mkdirSync(data, { recursive: true });
-    recoverSnapshot(firebaseData);
-    recoverSnapshot(firestoreData);
+  return runDir;
+}
+
+/** The data folder's two halves, recovered from a snapshot cut short; null without a data folder. */
+function prepareDataDir(dataDir) {
+  if (!dataDir) return null;
+  const root = path.resolve(ROOT, dataDir);
+  const data = { root, firebase: path.join(root, 'firebase'), firestore: path.join(root, 'firestore') };
+  fs.mkdirSync(root, { recursive: true });
+  recoverSnapshot(data.firebase);
+  recoverSnapshot(data.firestore);
+  return data;
+}
+
+/**
+ * firebase-tools wants a hub and a logging port (and a websocket port for its Firestore) even for
+ * one emulator; free ones keep two suites apart. They are probed afresh at every start, and written
+ * to the config it reads then.
+ */
+class FirebaseConfig {
+  constructor({ authPort, firestorePort }, { runDir, rulesFile, withFirestore }) {
+    this.authPort = authPort;
+    this.firestorePort = firestorePort;
+    this.rulesFile = rulesFile;
+    this.withFirestore = withFirestore;
+    this.file = path.join(runDir, 'firebase.json');
+    /** The ports its start must find free again (helpers included), kept up to date in place. */
+    this.ports = [];
+    this.hubPort = null;
   }
 
-  // firebase-tools wants its hub and logging ports even for one emulator; free ones keep two suites apart.
-  const hubPort = await freePort();
-  const emulators = {
-    auth: { host: HOST, port: authPort },
-    hub: { host: HOST, port: hubPort },
-    logging: { host: HOST, port: await freePort() },
-    ui: { enabled: false },
-    singleProjectMode: true,
-  };
-  const config = { emulators };
-  const only = ['auth'];
-  const bothInFirebase = firestore.kind === 'firebase-tools';
-  if (bothInFirebase) {
-    emulators.firestore = { host: HOST, port: firestorePort, websocketPort: await freePort() };
-    config.firestore = { rules: rulesFile };
-    only.push('firestore');
+  async write() {
+    this.hubPort = await freePort();
+    const emulators = {
+      auth: { host: HOST, port: this.authPort },
+      hub: { host: HOST, port: this.hubPort },
+      logging: { host: HOST, port: await freePort() },
+      ui: { enabled: false },
+      singleProjectMode: true,
+    };
+    const config = { emulators };
+    if (this.withFirestore) {
+      emulators.firestore = { host: HOST, port: this.firestorePort, websocketPort: await freePort() };
+      config.firestore = { rules: this.rulesFile };
+    }
+    fs.writeFileSync(this.file, JSON.stringify(config, null, 2));
+    this.ports.splice(0, this.ports.length, this.authPort, this.hubPort, emulators.logging.port, ...(this.withFirestore ? [this.firestorePort] : []));
   }
-  const configFile = path.join(runDir, 'firebase.json');
-  fs.writeFileSync(configFile, JSON.stringify(config, null, 2));
+}
 
-  const childEnv = { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: runDir };
-  // Inherited emulator addresses would make firebase-tools think another suite is the one to use.
-  delete childEnv.FIREBASE_AUTH_EMULATOR_HOST;
-  delete childEnv.FIRESTORE_EMULATOR_HOST;
+/** firebase-tools' own words when a helper port probed free was taken before it could bind it. */
+const HELPER_PORT_TAKEN = /Could not start .*port taken/i;
 
-  const suite = {
-    projectId,
-    authPort,
-    firestorePort,
-    authHost: `${HOST}:${authPort}`,
-    firestoreHost: `${HOST}:${firestorePort}`,
-    firestoreKind: firestore.kind,
-    runDir,
-    stop,
-    snapshot: () => snapshot({ quiet: true }),
-    processGroups,
-  };
+function logSays(file, pattern) {
+  try {
+    return pattern.test(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return false;
+  }
+}
 
-  let ready = false;
-  let stopping = null;
-  let timer = null;
-  let snapshotting = Promise.resolve();
-  /** @type {{ proc: ReturnType<typeof emulatorProcess>, urls: string[], logFile: string,
-   *   store: { dir: string, exporter: object, metadataFile: string, what: string } | null }[]} */
-  const programs = [];
+/** The emulator programs of one suite: started together, watched, snapshotted, stopped. */
+class Suite {
+  constructor(settings, { firestore, rulesFile, runDir, data }) {
+    this.settings = settings;
+    this.runDir = runDir;
+    this.data = data;
+    this.firestoreKind = firestore.kind;
+    this.ready = false;
+    this.stopping = null;
+    this.timer = null;
+    this.snapshotting = Promise.resolve();
+    this.periodicBusy = false;
+    /** @type {{ proc: ReturnType<typeof emulatorProcess>, urls: string[], logFile: string,
+     *   store: { dir: string, exporter: object, metadataFile: string, what: string } | null }[]} */
+    this.programs = [];
+    this.childEnv = { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: runDir };
+    // Inherited emulator addresses would make firebase-tools think another suite is the one to use.
+    delete this.childEnv.FIREBASE_AUTH_EMULATOR_HOST;
+    delete this.childEnv.FIRESTORE_EMULATOR_HOST;
+    this.authHost = `${HOST}:${settings.authPort}`;
+    this.firestoreHost = `${HOST}:${settings.firestorePort}`;
 
-  function add(definition, store) {
+    const bothInFirebase = firestore.kind === 'firebase-tools';
+    this.config = new FirebaseConfig(settings, { runDir, rulesFile, withFirestore: bothInFirebase });
+    this.firebase = this.addFirebase(bothInFirebase);
+    if (!bothInFirebase) this.addCloudFirestore(firestore.command, rulesFile);
+  }
+
+  add(definition, store) {
     const program = { urls: definition.urls, logFile: definition.logFile, store };
-    program.proc = emulatorProcess({ ...definition, cwd: runDir, env: childEnv, timeoutMs, onEnded: (how) => ended(program, how) });
-    programs.push(program);
+    program.proc = emulatorProcess({
+      ...definition,
+      cwd: this.runDir,
+      env: this.childEnv,
+      timeoutMs: this.settings.timeoutMs,
+      onEnded: (how) => this.ended(program, how),
+    });
+    this.programs.push(program);
     return program;
   }
 
-  const firebaseArgs = [FIREBASE_BIN, 'emulators:start', '--only', only.join(','), '--project', projectId, '--config', configFile];
-  const firebase = add(
-    {
-      name: bothInFirebase ? 'Auth and Firestore emulator' : 'Auth emulator',
-      command: process.execPath,
-      args: () => {
-        const from = firebaseData && firebaseImport(firebaseData);
-        return from ? [...firebaseArgs, '--import', from] : firebaseArgs;
+  addFirebase(bothInFirebase) {
+    const { projectId } = this.settings;
+    const firebaseData = this.data?.firebase;
+    const only = bothInFirebase ? 'auth,firestore' : 'auth';
+    const args = [FIREBASE_BIN, 'emulators:start', '--only', only, '--project', projectId, '--config', this.config.file];
+    return this.add(
+      {
+        name: bothInFirebase ? 'Auth and Firestore emulator' : 'Auth emulator',
+        command: process.execPath,
+        args: () => {
+          const from = firebaseData && firebaseImport(firebaseData);
+          return from ? [...args, '--import', from] : args;
+        },
+        logFile: path.join(this.runDir, 'auth.log'),
+        urls: [`http://${this.authHost}/`, ...(bothInFirebase ? [`http://${this.firestoreHost}/`] : [])],
+        ports: this.config.ports,
       },
-      logFile: path.join(runDir, 'auth.log'),
-      urls: [`http://${suite.authHost}/`, ...(bothInFirebase ? [`http://${suite.firestoreHost}/`] : [])],
-      ports: [authPort, hubPort, emulators.logging.port, ...(bothInFirebase ? [firestorePort] : [])],
-    },
-    firebaseData && {
-      dir: firebaseData,
-      exporter: hubExporter({ hubHost: `${HOST}:${hubPort}` }),
-      metadataFile: FIREBASE_EXPORT_METADATA,
-      what: bothInFirebase ? 'Auth and Firestore data' : 'Auth data',
-    },
-  );
-  if (!bothInFirebase) {
-    add(
+      firebaseData && {
+        dir: firebaseData,
+        // The hub moves when a start finds its port taken: ask the one of the running program.
+        exporter: hubExporter({ hubHost: () => `${HOST}:${this.config.hubPort}` }),
+        metadataFile: FIREBASE_EXPORT_METADATA,
+        what: bothInFirebase ? 'Auth and Firestore data' : 'Auth data',
+      },
+    );
+  }
+
+  addCloudFirestore(command, rulesFile) {
+    const { firestorePort, projectId } = this.settings;
+    const firestoreData = this.data?.firestore;
+    this.add(
       {
         name: 'Firestore emulator',
-        command: firestore.command,
+        command,
         args: () => {
           const args = ['start', `--host=${HOST}`, `--port=${firestorePort}`, `--project_id=${projectId}`, `--rules=${rulesFile}`];
           const seed = firestoreData && cloudSdkSeed(firestoreData);
           return seed ? [...args, `--seed_from_export=${seed}`] : args;
         },
-        logFile: path.join(runDir, 'firestore.log'),
-        urls: [`http://${suite.firestoreHost}/`],
+        logFile: path.join(this.runDir, 'firestore.log'),
+        urls: [`http://${this.firestoreHost}/`],
         ports: [firestorePort],
       },
       firestoreData && {
         dir: firestoreData,
-        exporter: cloudSdkExporter({ firestoreHost: suite.firestoreHost, projectId }),
+        exporter: cloudSdkExporter({ firestoreHost: this.firestoreHost, projectId }),
         metadataFile: CLOUD_SDK_METADATA,
         what: 'Firestore data',
       },
     );
   }
 
-  function lastSnapshot(store) {
+  /** Starts one program; firebase-tools again on new helper ports when one was taken under it. */
+  async startProgram(program) {
+    if (program !== this.firebase) return program.proc.start();
+    for (let attempt = 1; ; attempt++) {
+      await this.config.write();
+      try {
+        return await program.proc.start();
+      } catch (e) {
+        if (this.stopping || attempt >= HELPER_PORT_ATTEMPTS || !logSays(program.logFile, HELPER_PORT_TAKEN)) throw e;
+        this.settings.log(`The ${program.proc.name} found a helper port taken; starting it on new ones.`);
+      }
+    }
+  }
+
+  async start() {
+    try {
+      await Promise.all(this.programs.map((p) => this.startProgram(p)));
+    } catch (e) {
+      await this.stop();
+      throw e;
+    }
+    this.ready = true;
+    this.writeProcessGroups();
+    const { snapshotIntervalMs } = this.settings;
+    if (this.data && snapshotIntervalMs > 0) {
+      this.timer = setInterval(() => this.periodicSnapshot(), snapshotIntervalMs);
+      this.timer.unref();
+    }
+  }
+
+  /** What startEmulators' caller holds (see emulators.d.mts). */
+  handle() {
+    const { projectId, authPort, firestorePort } = this.settings;
+    return {
+      projectId,
+      authPort,
+      firestorePort,
+      authHost: this.authHost,
+      firestoreHost: this.firestoreHost,
+      firestoreKind: this.firestoreKind,
+      runDir: this.runDir,
+      stop: () => this.stop(),
+      snapshot: () => this.snapshot({ quiet: true }),
+      processGroups: () => this.processGroups(),
+    };
+  }
+
+  lastSnapshot(store) {
     const at = snapshotTime(store.dir, store.metadataFile);
     return at ? `the snapshot of ${clock(at)}` : 'no snapshot yet';
   }
 
   /** The process group id of each running program, by name; also in processes.json of the run folder. */
-  function processGroups() {
-    return Object.fromEntries(programs.filter((p) => p.proc.pgid !== null).map((p) => [p.proc.name, p.proc.pgid]));
+  processGroups() {
+    return Object.fromEntries(this.programs.filter((p) => p.proc.pgid !== null).map((p) => [p.proc.name, p.proc.pgid]));
   }
 
-  function writeProcessGroups() {
-    fs.writeFileSync(path.join(runDir, PROCESSES_FILE), `${JSON.stringify(processGroups(), null, 2)}\n`);
+  writeProcessGroups() {
+    fs.writeFileSync(path.join(this.runDir, PROCESSES_FILE), `${JSON.stringify(this.processGroups(), null, 2)}\n`);
   }
 
   // One round of snapshots at a time: the timer, start.mjs's own call and stop() may ask at once.
   // Within a round each program's export runs on its own, so a slow one holds back no other.
-  let periodicBusy = false;
-  function snapshot({ quiet }) {
-    const run = snapshotting.then(() =>
+  snapshot({ quiet }) {
+    const { log } = this.settings;
+    const run = this.snapshotting.then(() =>
       Promise.all(
-        programs.map(async ({ proc, store }) => {
+        this.programs.map(async ({ proc, store }) => {
           if (!store) return;
           if (!proc.up) {
-            if (!quiet) log(`The ${proc.name} is not running; ${lastSnapshot(store)} of its data is kept.`);
+            if (!quiet) log(`The ${proc.name} is not running; ${this.lastSnapshot(store)} of its data is kept.`);
             return;
           }
           try {
             await takeSnapshot(store.dir, store.exporter);
             if (!quiet) log(`${store.what} kept in ${shown(store.dir)}`);
           } catch (e) {
-            log(`${store.what} could not be saved (${e.message}); ${lastSnapshot(store)} is kept.`);
+            log(`${store.what} could not be saved (${e.message}); ${this.lastSnapshot(store)} is kept.`);
           }
         }),
       ),
     );
-    snapshotting = run.catch(() => {});
+    this.snapshotting = run.catch(() => {});
     return run;
   }
 
-  function periodicSnapshot() {
+  periodicSnapshot() {
     // A round still under way when the next is due: skip it rather than pile rounds up.
-    if (periodicBusy) return;
-    periodicBusy = true;
-    void snapshot({ quiet: true }).finally(() => (periodicBusy = false));
+    if (this.periodicBusy) return;
+    this.periodicBusy = true;
+    void this.snapshot({ quiet: true }).finally(() => (this.periodicBusy = false));
   }
 
-  function ended(program, how) {
-    if (!ready || stopping) return;
-    if (!restart) {
-      onUnexpectedExit(program.proc.name, how);
+  ended(program, how) {
+    if (!this.ready || this.stopping) return;
+    if (!this.settings.restart) {
+      this.settings.onUnexpectedExit(program.proc.name, how);
       return;
     }
-    void startAgain(program, how);
+    void this.startAgain(program, how);
   }
 
-  async function startAgain({ proc, store, urls, logFile }, how) {
-    const from = store ? lastSnapshot(store) : 'nothing (no data folder)';
+  async startAgain(program, how) {
+    const { proc, store, urls, logFile } = program;
+    const { log, onUnexpectedExit } = this.settings;
+    const from = store ? this.lastSnapshot(store) : 'nothing (no data folder)';
     log(`The ${proc.name} ended unexpectedly (${how}); starting it again from ${from}. Its log: ${shown(logFile)}`);
     for (let attempt = 1; ; attempt++) {
       try {
-        await proc.start();
-        writeProcessGroups();
+        await this.startProgram(program);
+        this.writeProcessGroups();
         log(`The ${proc.name} is running again at ${urls.join(' and ')}`);
         return;
       } catch (e) {
-        if (stopping) return;
+        if (this.stopping) return;
         if (attempt >= RESTART_ATTEMPTS) {
           log(`The ${proc.name} could not be started again: ${e.message}`);
           onUnexpectedExit(proc.name, how);
@@ -264,30 +374,16 @@ export async function startEmulators(options = {}) {
     }
   }
 
-  async function stop() {
-    stopping ??= (async () => {
-      clearInterval(timer);
+  stop() {
+    this.stopping ??= (async () => {
+      clearInterval(this.timer);
       // Data is saved only from a suite that came up whole: an export of a half-started emulator
       // could replace good data with an empty set.
-      if (ready && data) await snapshot({ quiet: false });
-      else await snapshotting;
+      if (this.ready && this.data) await this.snapshot({ quiet: false });
+      else await this.snapshotting;
       // SIGINT is the signal on which firebase-tools shuts down in order.
-      await Promise.all(programs.map((p) => p.proc.stop(p === firebase ? 'SIGINT' : 'SIGTERM')));
+      await Promise.all(this.programs.map((p) => p.proc.stop(p === this.firebase ? 'SIGINT' : 'SIGTERM')));
     })();
-    return stopping;
+    return this.stopping;
   }
-
-  try {
-    await Promise.all(programs.map((p) => p.proc.start()));
-  } catch (e) {
-    await stop();
-    throw e;
-  }
-  ready = true;
-  writeProcessGroups();
-  if (data && snapshotIntervalMs > 0) {
-    timer = setInterval(periodicSnapshot, snapshotIntervalMs);
-    timer.unref();
-  }
-  return suite;
 }

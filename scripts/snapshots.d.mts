@@ -12,5 +12,6 @@ export declare function snapshotTime(dir: string, metadataFile: string): Date | 
 export declare function cloudSdkSeed(dir: string): string | null;
 export declare function cloudSdkExporter(target: { firestoreHost: string; projectId: string }): Exporter;
 export declare function firebaseImport(dir: string): string | null;
-export declare function hubExporter(target: { hubHost: string }): Exporter;
+/** `hubHost` is host:port, or a function giving the one of the moment. */
+export declare function hubExporter(target: { hubHost: string | (() => string) }): Exporter;
 export declare function snapshotIntervalSetting(env?: NodeJS.ProcessEnv): number;

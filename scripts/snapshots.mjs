@@ -128,9 +128,10 @@ function firebaseExportComplete(dir) {
  * Exports every emulator that firebase-tools runs, through its hub (what `firebase emulators:export`
  * does). The hub refuses callers that send an Origin, which fetch from Node does not.
  */
+/** `hubHost` is host:port, or a function giving the one of the moment (the hub may move at a restart). */
 export function hubExporter({ hubHost }) {
   return {
-    write: (dir) => post(`http://${hubHost}/_admin/export`, { path: path.resolve(dir), initiatedBy: 'lumora' }),
+    write: (dir) => post(`http://${typeof hubHost === 'function' ? hubHost() : hubHost}/_admin/export`, { path: path.resolve(dir), initiatedBy: 'lumora' }),
     isComplete: firebaseExportComplete,
   };
 }

@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, listDocs, newPlayer, readDoc, resetEmulators } from './harness';
-import { appBarGems, appBarUsername, enterHome, holdFirestore, newEmail, registerThroughUi, saveUsername } from './journey';
+import { appBarGems, appBarUsername, enterHome, holdFirestore, newEmail, registerThroughUi, saveUsername, signedInPlayer } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -46,7 +46,8 @@ describe('the home screen', () => {
     await enterHome(page);
     await expect.poll(() => appBarUsername(page).textContent()).toBe('Alice');
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 10');
-    await page.waitForTimeout(500);
+    // The prompt is decided on the profile the app bar now shows: a frame after it, it would be up.
+    await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
     await expect(page.getByRole('dialog').count()).resolves.toBe(0);
     expect(problems.lines).toEqual([]);
     await context.close();
@@ -69,10 +70,7 @@ describe('the home screen', () => {
   });
 
   it('has a drawer whose entries just close it, and two tabs', async () => {
-    const { page, context } = await newPlayer(browser);
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Cleo');
+    const { page, context } = await signedInPlayer(browser, { username: 'Cleo' });
     for (const entry of ['Verdmoor', 'Profile']) {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       await page.getByText('Navigation').waitFor();
@@ -90,10 +88,7 @@ describe('the home screen', () => {
   });
 
   it('closes an open drawer with the system back, leaving the home screen and its tab as they were', async () => {
-    const { page, context } = await newPlayer(browser);
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Faye');
+    const { page, context } = await signedInPlayer(browser, { username: 'Faye' });
     await page.getByRole('button', { name: 'List' }).click();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByText('Navigation').waitFor();
@@ -108,11 +103,8 @@ describe('the home screen', () => {
   });
 
   it('cuts a long name with an ellipsis and keeps "Gems: N" whole at phone width', async () => {
-    const { page, context } = await newPlayer(browser);
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    const name = 'Bartholomew Fitzgerald-Smythe';
-    await saveUsername(page, name.padEnd(30, 'x'));
+    const name = 'Bartholomew Fitzgerald-Smythe'.padEnd(30, 'x');
+    const { page, context } = await signedInPlayer(browser, { username: name });
     const gems = appBarGems(page);
     await expect(gems.textContent()).resolves.toBe('Gems: 10');
     const box = await gems.boundingBox();
@@ -124,10 +116,7 @@ describe('the home screen', () => {
   });
 
   it('starts over from "Loading..." in a new home screen', async () => {
-    const { page, context } = await newPlayer(browser);
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Dana');
+    const { page, context } = await signedInPlayer(browser, { username: 'Dana' });
     await page.goBack();
     await page.getByText('Welcome!').waitFor();
     const release = await holdFirestore(page);
@@ -140,10 +129,7 @@ describe('the home screen', () => {
   });
 
   it('says why when the position is refused, and tries again on request', async () => {
-    const { page, context } = await newPlayer(browser, { allowLocation: false });
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Eli');
+    const { page, context } = await signedInPlayer(browser, { allowLocation: false, username: 'Eli' });
     await page.getByText('Location permissions are permanently denied, we cannot request permissions.').waitFor();
     await context.grantPermissions(['geolocation']);
     await page.getByRole('button', { name: 'Try again' }).click();

@@ -17,8 +17,8 @@ export async function registerThroughUi(page: Page, email: string, password = 's
   await page.getByText('Welcome!').waitFor({ timeout: 20_000 });
 }
 
-export async function signInThroughUi(page: Page, email: string, password: string): Promise<void> {
-  await page.goto('/');
+export async function signInThroughUi(page: Page, email: string, password: string, address = '/'): Promise<void> {
+  await page.goto(address);
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in' }).last().click();
@@ -76,6 +76,39 @@ export interface SignedInPlayer extends Player {
   readonly account: TestUser;
 }
 
+export interface PlayerAccountOptions {
+  username?: string;
+  gems?: number;
+  tag?: string;
+  /** Where the sign-in form is opened, e.g. with a query. */
+  address?: string;
+  /** false: stop on the welcome page, for a journey that holds something back before home opens. */
+  enter?: boolean;
+  /** false: the app bar's gems are not waited for, as they may have moved on (a player standing in an area). */
+  waitForGems?: boolean;
+}
+
+/**
+ * A player who signed up and chose a username before the journey began, made through the
+ * emulators' admin path (the account, and the profile the username prompt would save), signed in
+ * through the form on a page the journey already holds (a persistent profile's, say), and in home.
+ */
+export async function signInAccountMadeByAdmin(
+  page: Page,
+  { username = 'Walker', gems = 10, tag = 'player', address = '/', enter = true, waitForGems = true }: PlayerAccountOptions = {},
+): Promise<TestUser> {
+  const account = await createUser(newEmail(tag));
+  await writeDoc(`users/${account.uid}`, { username: rest.string(username), email: rest.string(account.email), gems: rest.int(gems) });
+  await signInThroughUi(page, account.email, account.password, address);
+  await page.getByText('Welcome!').waitFor({ timeout: 20_000 });
+  if (!enter) return account;
+  await enterHome(page);
+  // The profile has arrived once the app bar shows it, as it does once the username prompt saves.
+  await appBarUsername(page).and(page.getByText(username, { exact: true })).waitFor();
+  if (waitForGems) await appBarGems(page).and(page.getByText(`Gems: ${gems}`, { exact: true })).waitFor();
+  return account;
+}
+
 /**
  * A player who signed up and chose a username before the journey began, made through the
  * emulators' admin path (the account, and the profile the username prompt would save): for
@@ -83,22 +116,36 @@ export interface SignedInPlayer extends Player {
  */
 export async function signedInPlayer(
   browser: Browser,
-  { username = 'Walker', gems = 10, tag = 'player', ...options }: PlayerOptions & { username?: string; gems?: number; tag?: string } = {},
+  {
+    username,
+    gems,
+    tag,
+    address,
+    enter,
+    waitForGems,
+    beforeSignIn,
+    ...options
+  }: PlayerOptions &
+    PlayerAccountOptions & {
+      /** Runs on the fresh context before the sign-in page opens, e.g. to refuse a request. */
+      beforeSignIn?: (player: Player) => Promise<void>;
+    } = {},
 ): Promise<SignedInPlayer> {
-  const account = await createUser(newEmail(tag));
-  await writeDoc(`users/${account.uid}`, { username: rest.string(username), email: rest.string(account.email), gems: rest.int(gems) });
   const player = await newPlayer(browser, options);
-  await signInThroughUi(player.page, account.email, account.password);
-  await player.page.getByText('Welcome!').waitFor({ timeout: 20_000 });
-  await enterHome(player.page);
-  // The profile has arrived once the app bar shows it, as it does once the username prompt saves.
-  const { page } = player;
-  await appBarUsername(page).and(page.getByText(username, { exact: true })).waitFor();
-  await appBarGems(page).and(page.getByText(`Gems: ${gems}`, { exact: true })).waitFor();
+  await beforeSignIn?.(player);
+  const account = await signInAccountMadeByAdmin(player.page, { username, gems, tag, address, enter, waitForGems });
   return { ...player, account };
 }
 
 /** How long a car at 60 m/s takes between two places, a little under the 70 m/s the database allows. */
 export function travelMs(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
   return Math.ceil((distanceBetween(from.lat, from.lng, to.lat, to.lng) / 60) * 1000) + 1000;
+}
+
+/**
+ * Waits until the map draws the player at `position`: the fix has been taken in, and every fix
+ * before it too, since fixes are handled in order.
+ */
+export async function waitForPlayerAt(page: Page, position: { lat: number; lng: number }): Promise<void> {
+  await page.locator(`[data-testid="map-view"][data-player="${position.lat},${position.lng}"]`).waitFor({ timeout: 15_000 });
 }

@@ -8,9 +8,9 @@ import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
 import { generateCatalogue, type GeneratedEntry } from '../support/generated_catalogue';
 import { cellOf } from '../../src/catalogue_tiles';
-import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPersistentPlayer, newPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
+import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPersistentPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
 import { documentsSent } from '../support/firestore_traffic';
-import { appBarGems, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { appBarGems, enterHome, signedInPlayer, signInAccountMadeByAdmin, waitForMapReady } from './journey';
 
 // A catalogue over the bound: the demo town, a small town 16 km north of it, and 2,500 generated
 // places in towns far away, read by tiles within 10 km of the player: the north town is out of reach
@@ -54,12 +54,14 @@ beforeEach(async () => {
 describe('a catalogue over the bound', () => {
   it('reads the tiles near the player: the nearest places on the map and in the list, paid on entry, and new ones 16 km on', async () => {
     expect(await seedLargeCatalogue()).toBe(12 + 3 + FAR_COUNT);
-    const player = await newPlayer(browser, { position: tower });
+    let sent: Set<string> = new Set();
+    const player = await signedInPlayer(browser, {
+      position: tower,
+      username: 'Far',
+      waitForGems: false, // standing in the tower's area, the player may be paid at once
+      beforeSignIn: async ({ page }) => void (sent = await documentsSent(page)),
+    });
     const { page } = player;
-    const sent = await documentsSent(page);
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Far');
     await waitForMapReady(page);
 
     // The demo town alone is within reach: its twelve areas, not the world's.
@@ -96,11 +98,8 @@ describe('a catalogue over the bound', () => {
     const tile = `catalogue_tiles/${cellOf(tower.lat, tower.lng)}`;
     const stored = await readDocRaw(tile);
     await deleteDoc(tile);
-    const player = await newPlayer(browser, { position: tower });
+    const player = await signedInPlayer(browser, { position: tower, username: 'Patient' });
     const { page } = player;
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Patient');
     await waitForMapReady(page);
     const problem = page.getByRole('alert').filter({ hasText: "Places can't be loaded right now…" });
     await problem.waitFor({ timeout: 30_000 });
@@ -118,9 +117,7 @@ describe('a catalogue over the bound', () => {
     const player = await newPersistentPlayer(profile, { position: tower });
     try {
       const { page, context } = player;
-      await registerThroughUi(page, newEmail());
-      await enterHome(page);
-      await saveUsername(page, 'Offline');
+      await signInAccountMadeByAdmin(page, { username: 'Offline', waitForGems: false });
       await waitForMapReady(page);
       const map = page.getByTestId('map-view');
       await expect.poll(() => map.getAttribute('data-circle-count'), { timeout: 20_000 }).toBe('12');

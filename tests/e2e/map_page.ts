@@ -69,6 +69,7 @@ export const refusedTilePort = (): number => tilePort;
 export function withMapPage(): void {
   beforeAll(startServer);
   afterAll(async () => {
+    shared = undefined;
     await browser?.close();
     await vite?.close();
   });
@@ -110,6 +111,8 @@ export interface MapPage {
 }
 
 export interface OpenOptions {
+  /** The page's helpers only, without a map: for what needs a browser but no map. */
+  readonly withoutMap?: boolean;
   readonly viewport?: { width: number; height: number };
   /** Where the browser says it is, with the location permission granted. */
   readonly geolocation?: { latitude: number; longitude: number };
@@ -118,14 +121,35 @@ export interface OpenOptions {
 }
 
 /** The test page, with the map ready. */
-export async function openMap({ viewport = { width: 800, height: 600 }, geolocation, deviceScaleFactor = 1 }: OpenOptions = {}): Promise<MapPage & { context: BrowserContext }> {
+export async function openMap(options: OpenOptions = {}): Promise<MapPage & { context: BrowserContext }> {
+  const opened = await openPage(options);
+  open.push(opened.context);
+  return opened;
+}
+
+/** A page kept open until the file's tests end, for tests that share it. */
+export const openKeptPage = (options: OpenOptions = {}): Promise<MapPage & { context: BrowserContext }> => openPage(options);
+
+let shared: (MapPage & { context: BrowserContext }) | undefined;
+
+/**
+ * One map page for the file's tests that leave the page as they found it but for the camera (no
+ * popup left open, the page's markers and circles as they were): opened by the first caller, at
+ * the initial camera; later callers get it back at that camera.
+ */
+export async function sharedMap(): Promise<MapPage> {
+  if (!shared) shared = await openPage({});
+  else await animate(shared.page, { target: { latitude: START.lat, longitude: START.lng }, zoom: START.zoom, bearing: START.bearing, tilt: START.tilt });
+  return shared;
+}
+
+async function openPage({ viewport = { width: 800, height: 600 }, geolocation, deviceScaleFactor = 1, withoutMap = false }: OpenOptions): Promise<MapPage & { context: BrowserContext }> {
   const context = await browser.newContext({
     viewport,
     deviceScaleFactor,
     locale: 'en-US',
     ...(geolocation ? { geolocation: { ...geolocation, accuracy: 5 }, permissions: ['geolocation'] } : {}),
   });
-  open.push(context);
   const page = await context.newPage();
   const problems = new PageProblems();
   problems.watch(page);
@@ -133,8 +157,13 @@ export async function openMap({ viewport = { width: 800, height: 600 }, geolocat
   page.on('request', (r) => {
     if (!r.url().startsWith(`http://127.0.0.1:${PORT}/`) && !r.url().startsWith('blob:') && !r.url().startsWith('data:')) elsewhere.push(r.url());
   });
-  await page.goto(PAGE);
-  await page.locator('[data-testid="map-view"][data-ready="true"]').waitFor({ timeout: 60_000 });
+  if (withoutMap) {
+    await page.goto(`${PAGE}?without-map`);
+    await page.waitForFunction(() => window.__mapPage !== undefined, undefined, { timeout: 60_000 });
+  } else {
+    await page.goto(PAGE);
+    await page.locator('[data-testid="map-view"][data-ready="true"]').waitFor({ timeout: 60_000 });
+  }
   return { page, problems, elsewhere, context };
 }
 

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, enterHome, holdFirestore, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
+import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, readDoc, resetEmulators, type Player } from './harness';
+import { appBarGems, enterHome, holdFirestore, signedInPlayer, waitForMapReady, waitForPlayerAt } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -33,22 +33,21 @@ async function playerOnTheMap(): Promise<Player> {
 /** Moves in small steps, as a walking phone would report. */
 async function walk(player: Player, to: { lat: number; lng: number }, fixes = 1): Promise<void> {
   for (let i = 0; i < fixes; i++) {
-    await player.moveTo({ lat: to.lat + i * 1e-6, lng: to.lng });
-    await player.page.waitForTimeout(150);
+    const at = { lat: to.lat + i * 1e-6, lng: to.lng };
+    await player.moveTo(at);
+    await waitForPlayerAt(player.page, at);
   }
 }
 
 describe('walking into areas', () => {
   it('pays a player standing still in an area whose catalogue arrived after the first fix', async () => {
-    const player = await newPlayer(browser, { position: tower });
+    const player = await signedInPlayer(browser, { position: tower, enter: false });
     const { page } = player;
-    await registerThroughUi(page, newEmail());
     const release = await holdFirestore(page);
     await enterHome(page);
-    await waitForMapReady(page); // the first fix is in, the catalogue and profile are not
-    await page.waitForTimeout(300);
+    await waitForMapReady(page);
+    await waitForPlayerAt(page, tower); // the first fix is in, the catalogue and profile are not
     await release();
-    await saveUsername(page, 'Still');
     await congratulations(page).getByText("You've entered a new area and earned 50 gems!").waitFor();
     await expect.poll(() => appBarGems(page).textContent()).toBe('Gems: 60');
     await player.context.close();
@@ -69,9 +68,13 @@ describe('walking into areas', () => {
     expect(record?.last_visit).toBeInstanceOf(Date);
 
     await walk(player, tower, 10);
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
-    await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 60');
+    // Fixes are paid in order: once the next area has paid, the tower's later fixes were judged too.
+    await walk(player, cathedral);
+    await dialog.getByText("You've entered a new area and earned 50 gems!").waitFor();
+    await expect.poll(() => appBarGems(page).textContent()).toBe('Gems: 110');
+    await expect(page.getByRole('dialog').count()).resolves.toBe(1);
+    await expect.poll(() => readDoc(`users/${uid}`).then((d) => d?.gems)).toBe(110);
+    await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 110');
     expect(player.problems.lines.filter((l) => !l.includes('Failed to load resource'))).toEqual([]);
     await player.context.close();
   });
@@ -113,9 +116,15 @@ describe('walking into areas', () => {
     await waitForMapReady(page);
     await walk(player, cathedral);
     await congratulations(page).waitFor();
-    await page.waitForTimeout(800);
-    await expect(page.getByRole('dialog').count()).resolves.toBe(1);
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 60');
+    // A fix tested twice would show a second dialog by the time the next area has paid.
+    await walk(player, tower);
+    await expect.poll(() => appBarGems(page).textContent()).toBe('Gems: 110');
+    // The tower's dialog stands over the cathedral's, which is hidden from the accessibility tree.
+    const rewards = page.getByRole('dialog', { includeHidden: true }).filter({ hasText: 'Congratulations!' });
+    await expect.poll(() => rewards.count()).toBeGreaterThanOrEqual(2);
+    await expect(rewards.count()).resolves.toBe(2);
+    await expect(appBarGems(page).textContent()).resolves.toBe('Gems: 110');
     await player.context.close();
   });
 

@@ -12,21 +12,26 @@ import {
   ICON,
   lookDownOnTower,
   mapCentre,
+  openKeptPage,
   openMap,
   pageApi,
   realProblems,
   refusedTilePort,
+  sharedMap,
   START,
   TOWER_RING_M,
   USER_AT,
   withMapPage,
+  type MapPage,
 } from './map_page';
 
 withMapPage();
 
+// The tests on `sharedMap()` run on one page, in the order written: the first sees it as opened.
+
 describe('the map view', () => {
   it('becomes ready without tiles, at its initial camera, reporting its controller once', async () => {
-    const { page, problems, elsewhere } = await openMap();
+    const { page, problems, elsewhere } = await sharedMap();
     expectCamera(await cameraAttributes(page), START);
     await expect(page.evaluate(() => window.__mapCreatedCount)).resolves.toBe(1);
     const view = page.getByTestId('map-view');
@@ -49,7 +54,7 @@ describe('the map view', () => {
   });
 
   it('moves the camera on request and mirrors where it came to rest', async () => {
-    const { page, problems } = await openMap();
+    const { page, problems } = await sharedMap();
     const target = { latitude: 43.85, longitude: 10.51 };
     await animate(page, { target, zoom: 14, bearing: 45, tilt: 30 });
     expectCamera(await cameraAttributes(page), { lat: 43.85, lng: 10.51, zoom: 14, bearing: 45, tilt: 30 });
@@ -61,7 +66,7 @@ describe('the map view', () => {
 
   // Street zoom draws areas with the circle layer, closer in as rings: both lie on the radius.
   it.each([14, 17])('draws each circle as a ring at its radius on the ground, at zoom %s', async (zoom) => {
-    const { page, problems } = await openMap();
+    const { page, problems } = await sharedMap();
     await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom, bearing: 0, tilt: 0 });
     // Pixels per metre on the 256-pixel-tile scale the game's zoom levels are given on.
     const perMetre = (256 * 2 ** zoom) / (2 * Math.PI * EARTH_RADIUS_M * Math.cos((START.lat * Math.PI) / 180));
@@ -96,7 +101,7 @@ describe('the map view', () => {
   });
 
   it('opens the info window of a tapped marker above its icon, and none for a marker without one', async () => {
-    const { page, problems } = await openMap();
+    const { page, problems } = await sharedMap();
     await lookDownOnTower(page);
     const c = await mapCentre(page);
     await page.mouse.click(c.x, c.y - ICON.height / 2);
@@ -134,7 +139,7 @@ describe('the map view', () => {
   });
 
   it("draws the player's own marker above the catalogue's and moves it alone", async () => {
-    const { page, problems } = await openMap();
+    const { page, problems } = await sharedMap();
     const view = page.getByTestId('map-view');
     // The game's zooms are on the 256-pixel tile scale.
     const zoom = 18;
@@ -206,7 +211,7 @@ describe('the map view', () => {
   });
 
   it('gathers the markers into a counted cluster below street zoom, which a tap opens up', async () => {
-    const { page, problems } = await openMap();
+    const { page, problems } = await sharedMap();
     const view = page.getByTestId('map-view');
     // The cluster's disc is slate grey (#37474f), a colour no icon or area has.
     const disc = [0x37, 0x47, 0x4f];
@@ -250,8 +255,11 @@ describe('the map view', () => {
 });
 
 describe('marker icons from assets', () => {
+  // They need the browser's image decoding, not a map.
+  let helpers: Promise<MapPage> | undefined;
+  const sharedHelpers = (): Promise<MapPage> => (helpers ??= openKeptPage({ withoutMap: true }));
   it('turns a 256 x 128 picture into a 64 x 32 PNG', async () => {
-    const { page } = await openMap();
+    const { page } = await sharedHelpers();
     await expect(pageApi(page, 'iconFromAsset', FIXTURE, 64)).resolves.toEqual({
       width: 64,
       height: 32,
@@ -263,7 +271,7 @@ describe('marker icons from assets', () => {
     ['a missing asset', () => ({ kind: 'asset' as const, path: 'assets/images/no-such-icon.png' }), /assets\/images\/no-such-icon\.png/],
     ['bytes that are no image', () => ({ kind: 'bytes' as const, bytes: [1, 2, 3, 4] }), /Could not decode the image \(4 bytes\)/],
   ])('fails clearly on %s', async (_what, input, message) => {
-    const { page } = await openMap();
+    const { page } = await sharedHelpers();
     const i = input();
     const result = i.kind === 'asset' ? await pageApi(page, 'iconFromAsset', i.path, 64) : await pageApi(page, 'resizeBytes', i.bytes, 64);
     expect(result).toHaveProperty('error');
@@ -287,7 +295,7 @@ describe('the browser location service', () => {
   });
 
   it('asks, and reports the refusal, when the permission is not given', async () => {
-    const { page } = await openMap();
+    const { page } = await openMap({ withoutMap: true });
     const answer = await pageApi(page, 'locate');
     expect(answer.enabled).toBe(true);
     expect(answer.permission).toBe('denied');

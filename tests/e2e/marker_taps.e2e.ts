@@ -26,8 +26,12 @@ describe('tap areas of small marker icons', () => {
       await popup.waitFor();
       await expect(popup.locator('strong').textContent()).resolves.toBe('Guinigi Tower');
     } else {
-      await page.waitForTimeout(300);
+      // A tap is handled in its click event: a tap on the icon after it opens the popup, so the
+      // first tap, handled before it, opened nothing.
       await expect(popup.count()).resolves.toBe(0);
+      await page.mouse.click(c.x, c.y - PIN.height / 2);
+      await popup.waitFor();
+      await expect(popup.count()).resolves.toBe(1);
     }
     expect(realProblems(problems)).toEqual([]);
   });

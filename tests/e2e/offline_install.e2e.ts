@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authHost, baseUrl, DEMO_CATALOGUE, firestoreHost, newPersistentPlayer, resetEmulators, type Player } from './harness';
-import { appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { appBarUsername, enterHome, signInAccountMadeByAdmin, waitForMapReady } from './journey';
 
 // Each journey gets a browser profile of its own on disk, as an installed game has.
 let profile: string;
@@ -70,11 +70,9 @@ describe('the installable web game', () => {
       .poll(() => page.getByRole('alert').textContent(), { timeout: 20_000 })
       .toBe('The network is unreachable. Check your connection and try again.');
 
-    // Online again: a player signs up and sees the map with every point of the catalogue.
+    // Online again: a player signs in and sees the map with every point of the catalogue.
     await context.setOffline(false);
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Walker');
+    await signInAccountMadeByAdmin(page, { username: 'Walker' });
     await waitForMapReady(page);
     const map = page.getByTestId('map-view');
     await expect.poll(() => map.getAttribute('data-circle-count'), { timeout: 20_000 }).toBe(String(POINTS));

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, enterHome, newEmail, registerThroughUi, saveUsername, signInThroughUi, travelMs, waitForMapReady } from './journey';
+import { appBarGems, enterHome, signedInPlayer, signInThroughUi, travelMs, waitForMapReady, waitForPlayerAt } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -21,13 +21,9 @@ async function onlyPlayerUid(): Promise<string> {
 
 describe('outages and second devices', () => {
   it('pays each area once when two devices of one player stand in it, and both show the stored balance', async () => {
-    const email = newEmail('twice');
-    const first = await newPlayer(browser, { position: DEMO_START });
-    await registerThroughUi(first.page, email);
-    await enterHome(first.page);
-    await saveUsername(first.page, 'Twin');
+    const first = await signedInPlayer(browser, { position: DEMO_START, tag: 'twice', username: 'Twin' });
     const second = await newPlayer(browser, { position: DEMO_START });
-    await signInThroughUi(second.page, email, 'secret-pass-1');
+    await signInThroughUi(second.page, first.account.email, first.account.password);
     await enterHome(second.page);
     for (const p of [first, second]) await waitForMapReady(p.page);
     await expect.poll(() => appBarGems(second.page).textContent()).toBe('Gems: 10');
@@ -37,10 +33,11 @@ describe('outages and second devices', () => {
       // The database refuses a reward farther from the last one than 252 km/h allows: the player
       // takes the time a fast car would between two areas.
       if (i > 0) await first.page.waitForTimeout(travelMs(areas[i - 1], area));
-      // Twenty fixes a second inside the area on each device, interleaved.
+      // Twenty fixes inside the area on each device, interleaved, each taken in before the next.
       for (let i = 0; i < 20; i++) {
-        await Promise.all(devices.map((d) => d.moveTo({ lat: area.lat + i * 1e-6, lng: area.lng })));
-        await first.page.waitForTimeout(50);
+        const at = { lat: area.lat + i * 1e-6, lng: area.lng };
+        await Promise.all(devices.map((d) => d.moveTo(at)));
+        await Promise.all(devices.map((d) => waitForPlayerAt(d.page, at)));
       }
     }
     const uid = await onlyPlayerUid();
@@ -53,19 +50,17 @@ describe('outages and second devices', () => {
   });
 
   it('pays an area walked through offline, and the record and gems arrive once back online', async () => {
-    const player = await newPlayer(browser, { position: DEMO_START });
+    const player = await signedInPlayer(browser, { position: DEMO_START, tag: 'offline', username: 'Roamer' });
     const { page, context, problems } = player;
-    await registerThroughUi(page, newEmail('offline'));
-    await enterHome(page);
-    await saveUsername(page, 'Roamer');
     await waitForMapReady(page);
     const uid = await onlyPlayerUid();
     await expect.poll(() => readDoc(`users/${uid}`).then((d) => d?.gems)).toBe(10);
 
     await context.setOffline(true);
     for (let i = 0; i < 3; i++) {
-      await player.moveTo({ lat: tower.lat + i * 1e-6, lng: tower.lng });
-      await page.waitForTimeout(200);
+      const at = { lat: tower.lat + i * 1e-6, lng: tower.lng };
+      await player.moveTo(at);
+      await waitForPlayerAt(page, at);
     }
     await congratulations(page).getByText("You've entered a new area and earned 50 gems!").waitFor();
     await player.moveTo(DEMO_START);
@@ -80,14 +75,15 @@ describe('outages and second devices', () => {
   });
 
   it('says so when the map cannot be loaded, and loads it on Try again', async () => {
-    const player = await newPlayer(browser, { position: DEMO_START });
-    const { page, context } = player;
     // The map view's module starts loading with the home screen, right after sign-in.
     const refuse = (route: import('playwright-core').Route) => route.abort('internetdisconnected');
-    await context.route(/\/assets\/map_view-[^/]+\.js$/, refuse);
-    await registerThroughUi(page, newEmail('nomap'));
-    await enterHome(page);
-    await saveUsername(page, 'Patient');
+    const player = await signedInPlayer(browser, {
+      position: DEMO_START,
+      tag: 'nomap',
+      username: 'Patient',
+      beforeSignIn: async (p) => void (await p.context.route(/\/assets\/map_view-[^/]+\.js$/, refuse)),
+    });
+    const { page, context } = player;
     await page.getByText('The map could not be loaded.').waitFor();
     await context.unroute(/\/assets\/map_view-[^/]+\.js$/, refuse);
     await page.getByRole('button', { name: 'Try again' }).click();

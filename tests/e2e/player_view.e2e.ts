@@ -52,6 +52,13 @@ describe("the player's view", () => {
       await expect.poll(async () => (await cameraAttributes(page)).lat, { timeout: 5000 }).toBeCloseTo(p.lat, 5);
       expect((await cameraAttributes(page)).lng).toBeCloseTo(p.lng, 5);
     };
+    // The camera as drawn now, even in the middle of a move (the mirror follows only a move's end).
+    const liveCamera = () => page.evaluate(() => window.__mapController!.getCameraPosition().target).then((t) => ({ lat: t.latitude, lng: t.longitude }));
+    // A camera following the player starts moving as the fix is drawn: two frames later it has moved.
+    const frameAfterFix = async (p: { lat: number; lng: number }) => {
+      await page.locator(`[data-testid="map-view"][data-player="${p.lat},${p.lng}"]`).waitFor();
+      await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+    };
     await pageApi(page, 'setPlayer', { latitude: USER_AT.lat, longitude: USER_AT.lng });
     await button.click();
     await expect(button.getAttribute('aria-pressed')).resolves.toBe('true');
@@ -68,10 +75,12 @@ describe("the player's view", () => {
     await page.mouse.up();
     await expect.poll(() => button.getAttribute('aria-pressed')).toBe('false');
     await expect.poll(() => view.getAttribute('data-following')).toBeNull();
-    await page.waitForTimeout(400);
+    // The drag's glide has ended once the camera shown is the one mirrored at its end.
+    await expect.poll(async () => (await liveCamera()).lat === (await cameraAttributes(page)).lat).toBe(true);
     const dragged = await cameraAttributes(page);
     await pageApi(page, 'setPlayer', { latitude: USER_AT.lat, longitude: USER_AT.lng });
-    await page.waitForTimeout(600);
+    await frameAfterFix(USER_AT);
+    expect((await liveCamera()).lat).toBeCloseTo(dragged.lat, 6);
     expect((await cameraAttributes(page)).lat).toBeCloseTo(dragged.lat, 6);
 
     // A camera move the program asks for ends it too.
@@ -80,7 +89,8 @@ describe("the player's view", () => {
     await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 15, bearing: 0, tilt: 0 });
     await expect(button.getAttribute('aria-pressed')).resolves.toBe('false');
     await pageApi(page, 'setPlayer', { latitude: walked.lat, longitude: walked.lng });
-    await page.waitForTimeout(600);
+    await frameAfterFix(walked);
+    expect((await liveCamera()).lat).toBeCloseTo(START.lat, 6);
     await centredOn(START);
     expect(realProblems(problems)).toEqual([]);
   });

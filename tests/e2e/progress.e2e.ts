@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser, DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, rest, resetEmulators, writeDoc } from './harness';
-import { enterHome, mapCamera, newEmail, registerThroughUi, saveUsername, signInThroughUi, waitForMapReady } from './journey';
+import { enterHome, mapCamera, newEmail, signedInPlayer, signInThroughUi, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -27,6 +27,8 @@ async function keepShot(page: Page, name: string): Promise<void> {
   const dir = process.env.LUMORA_E2E_SHOTS;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
+  // What the map was last given is drawn by the next frame.
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
 
@@ -39,11 +41,9 @@ async function visitedCards(page: Page, names: readonly string[]): Promise<strin
 
 describe("the day's progress", () => {
   it('a place paid by standing in it is marked on its card and counted, and the chip points to the next one', async () => {
-    const player = await newPlayer(browser, { position: tower });
+    const player = await signedInPlayer(browser, { position: DEMO_START });
     const { page } = player;
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Walker');
+    await player.moveTo(tower);
     const dialog = page.getByRole('dialog').filter({ hasText: 'Congratulations!' });
     await dialog.getByRole('button', { name: 'OK' }).click();
     await waitForMapReady(page);
@@ -54,12 +54,12 @@ describe("the day's progress", () => {
     expect(text).not.toContain(tower.name);
     const named = [...DEMO_CATALOGUE.locations, ...DEMO_CATALOGUE.challenges].find((p) => text.startsWith(`${p.name} · `))!;
     expect(named).toBeDefined();
-    await page.waitForTimeout(500); // the badge beside the marker is drawn
     await keepShot(page, 'map-after-reward');
     if (process.env.LUMORA_E2E_SHOTS) {
       // Close up, for a person to see the badge beside the marker.
+      const { zoom } = await mapCamera(page);
       for (let i = 0; i < 3; i++) await page.getByRole('button', { name: 'Zoom in' }).click();
-      await page.waitForTimeout(1200);
+      await expect.poll(async () => (await mapCamera(page)).zoom, { timeout: 5000 }).toBeCloseTo(zoom + 3, 3);
       await keepShot(page, 'map-after-reward-close');
     }
 
@@ -107,7 +107,6 @@ describe("the day's progress", () => {
     // San Michele is the nearest place to the start; done today, the chip names another.
     await expect.poll(() => nextPlace(page).textContent()).toMatch(/ · \d+ m /);
     await expect(nextPlace(page).textContent()).resolves.not.toContain(sanMichele.name);
-    await page.waitForTimeout(500);
     await keepShot(page, 'map-returning');
 
     await page.getByRole('button', { name: 'List' }).click();

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUE, launchChromium, newPlayer, resetEmulators } from './harness';
-import { appBarGems, enterHome, mapCamera, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { DEMO_CATALOGUE, launchChromium, resetEmulators } from './harness';
+import { appBarGems, mapCamera, signedInPlayer, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -20,11 +20,8 @@ const south = { lat: tower.lat - 30 / 111_320, lng: tower.lng };
 describe('the walk simulator', () => {
   it('walks the player into a location with the arrow key, and the reward dialog appears', async () => {
     // The browser's own position is far away: only the simulator can bring the player to the tower.
-    const player = await newPlayer(browser, { position: { lat: 0, lng: 0 } });
+    const player = await signedInPlayer(browser, { position: { lat: 0, lng: 0 }, tag: 'walker', address: `/?simulate=${south.lat},${south.lng}` });
     const { page } = player;
-    await registerThroughUi(page, newEmail('walker'), undefined, `/?simulate=${south.lat},${south.lng}`);
-    await enterHome(page);
-    await saveUsername(page, 'Walker');
     await waitForMapReady(page);
 
     const panel = page.getByRole('region', { name: 'Simulated position' });
@@ -53,11 +50,8 @@ describe('the walk simulator', () => {
   });
 
   it('stays off without the address flag: no panel, the browser\'s own position', async () => {
-    const player = await newPlayer(browser);
+    const player = await signedInPlayer(browser, { tag: 'plain', username: 'Plain' });
     const { page } = player;
-    await registerThroughUi(page, newEmail('plain'));
-    await enterHome(page);
-    await saveUsername(page, 'Plain');
     await waitForMapReady(page);
     await expect(page.getByRole('region', { name: 'Simulated position' }).count()).resolves.toBe(0);
     await player.context.close();

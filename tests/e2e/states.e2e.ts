@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, newPlayer, readDoc, resetEmulators, type Player } from './harness';
-import { appBarGems, appBarUsername, enterHome, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
+import { DEMO_CATALOGUE, DEMO_START, launchChromium, listDocs, readDoc, resetEmulators, type Player } from './harness';
+import { appBarGems, appBarUsername, enterHome, newEmail, saveUsername, signedInPlayer, waitForMapReady, waitForPlayerAt } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,8 +25,9 @@ describe('fixes of poor accuracy', () => {
     const player = await playerOnTheMap();
     const { page } = player;
     for (let i = 0; i < 3; i++) {
-      await player.moveTo({ lat: tower.lat + i * 1e-6, lng: tower.lng, accuracy: 500 });
-      await page.waitForTimeout(200);
+      const at = { lat: tower.lat + i * 1e-6, lng: tower.lng };
+      await player.moveTo({ ...at, accuracy: 500 });
+      await waitForPlayerAt(page, at);
     }
     await page.getByText('Waiting for a precise position (±500 m)').waitFor();
     await expect.poll(() => page.getByTestId('map-view').getAttribute('data-player')).toBe(`${tower.lat + 2e-6},${tower.lng}`);
@@ -61,26 +62,21 @@ describe('honest states', () => {
   });
 
   it('says how to allow a permission refused for good, under the reason', async () => {
-    const { page, context } = await newPlayer(browser, { allowLocation: false });
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Eli');
+    const { page, context } = await signedInPlayer(browser, { allowLocation: false, username: 'Eli' });
     await page.getByText('Location permissions are permanently denied, we cannot request permissions.').waitFor();
     await page.getByText(/To allow it, open your browser's site settings/).waitFor();
     await context.close();
   });
 
   it('says once that tiles cannot be loaded, keeps the pins, and stops asking for tiles in a storm', async () => {
-    const player = await newPlayer(browser, { position: DEMO_START });
-    const { page } = player;
     let tileRequests = 0;
+    const player = await signedInPlayer(browser, { position: DEMO_START, username: 'Grey', enter: false });
+    const { page } = player;
     await page.route(/\/\d+\/\d+\/\d+(@2x)?\.png(\?|$)/, (route) => {
       tileRequests++;
       return route.abort('connectionrefused');
     });
-    await registerThroughUi(page, newEmail());
     await enterHome(page);
-    await saveUsername(page, 'Grey');
     await waitForMapReady(page);
     const note = page.getByText("Map tiles can't be loaded right now");
     await note.waitFor();
@@ -96,7 +92,6 @@ describe('honest states', () => {
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2 + (i % 2 ? 300 : -300), box.y + box.height / 2 + 200, { steps: 5 });
       await page.mouse.up();
-      await page.waitForTimeout(150);
     }
     expect(tileRequests - before).toBeLessThanOrEqual(1);
     // Rewards still work without the base map.

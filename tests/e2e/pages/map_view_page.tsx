@@ -112,7 +112,7 @@ async function main(): Promise<void> {
 
   function Page(): ReactNode {
     const [circles, updateCircles] = useState<MapCircle[]>(BASE_CIRCLES);
-    const [shown, updateShown] = useState(true);
+    const [shown, updateShown] = useState(!new URLSearchParams(window.location.search).has('without-map'));
     const [player, updatePlayer] = useState<MapMarker | null>(null);
     const [accuracy, updateAccuracy] = useState<number | null>(null);
     setAccuracy = updateAccuracy;

@@ -1,19 +1,20 @@
-// The look on every screen, in real Chromium at a phone's and a laptop's size: Material 3 shapes and
-// colours where the app's theme rules, labels as written everywhere, the sign-in header picture, the
-// first map's progress indicator and the card's button. Screenshots go to .tmp/screenshots.
+// One walk over every screen a player meets, in real Chromium at a phone's and a laptop's size. At
+// each screen it runs the look checks (Material 3 shapes and colours where the app's theme rules,
+// labels as written, the sign-in header picture, the first map's progress indicator, the card's
+// button; screenshots go to .tmp/screenshots) and, at the phone's size, the accessibility checks
+// (axe-core's serious and critical faults, finger-sized tap areas).
 
-import { mkdirSync } from 'node:fs';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LIGHT_SCHEME } from '../../src/colour_scheme';
+import { expectClean, expectFingerSized } from './a11y_checks';
 import { DEMO_CATALOGUE, launchChromium, newPlayer, resetEmulators } from './harness';
-import { enterHome, newEmail, registerThroughUi, saveUsername, waitForMapReady } from './journey';
+import { enterHome, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';
+import { box, expectLabelsAsWritten, rgb, shoot, style } from './look_checks';
 
-const SHOTS = '.tmp/screenshots';
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
 });
 afterAll(async () => browser?.close());
 beforeEach(() => resetEmulators());
@@ -21,52 +22,25 @@ beforeEach(() => resetEmulators());
 const tower = DEMO_CATALOGUE.locations.find((l) => l.id === 'guinigi-tower')!;
 const clock = DEMO_CATALOGUE.challenges.find((c) => c.id === 'clock-tower-climb')!;
 
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
-/** Every button on the page whose label, or a part of it, is drawn with a text transform. */
-function transformedLabels(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('button, [role="button"], a')].flatMap((button) =>
-      [button, ...button.querySelectorAll('*')]
-        .filter((el) => getComputedStyle(el).textTransform !== 'none')
-        .map((el) => `${button.textContent?.trim() || button.getAttribute('aria-label')}: ${getComputedStyle(el).textTransform}`),
-    ),
-  );
-}
-
-async function expectLabelsAsWritten(page: Page, where: string): Promise<void> {
-  expect(await page.locator('button').count(), where).toBeGreaterThan(0);
-  expect(await transformedLabels(page), where).toEqual([]);
-}
-
-const style = (locator: Locator, property: string, pseudo?: string) =>
-  locator.evaluate((el, [p, ps]) => getComputedStyle(el, ps ?? null).getPropertyValue(p as string), [property, pseudo] as const);
-
-async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('no box');
-  return b;
-}
-
-async function shoot(page: Page, name: string, size: string): Promise<void> {
-  await page.screenshot({ path: `${SHOTS}/look-${name}-${size}.png` });
-}
-
 describe.each([
-  [412, 915],
-  [1280, 800],
-])('the look at %d×%d', (width, height) => {
+  [412, 915, true],
+  [1280, 800, false],
+])('every screen at %d×%d', (width, height, accessibility) => {
   const size = `${width}x${height}`;
+  /** The accessibility checks of the screen on show, at the phone's size. */
+  const a11y = async (page: Parameters<typeof expectClean>[0], screen: string, controls: Record<string, Locator> = {}) => {
+    if (!accessibility) return;
+    await expectClean(page, screen);
+    await expectFingerSized(controls);
+  };
 
-  it('keeps every label as written, with Material 3 shapes and colours, from sign-in to the list', async () => {
+  it('looks as the theme says and is accessible, from sign-in through the list, the drawer and a challenge to the game\'s own page', async () => {
     const player = await newPlayer(browser, { viewport: { width, height } });
     const { page, context } = player;
 
     await page.goto('/');
     await page.getByText('Welcome to Lumora, please sign in!').waitFor();
+    await page.getByRole('button', { name: 'Forgotten password?' }).waitFor();
     await page.waitForLoadState('networkidle');
     await shoot(page, 'sign-in', size);
     await expectLabelsAsWritten(page, 'sign-in');
@@ -82,10 +56,24 @@ describe.each([
       expect(picture.y).toBeLessThanOrEqual(band.y);
       expect(picture.y + picture.height).toBeGreaterThanOrEqual(band.y + band.height);
     }
+    await a11y(page, 'sign-in', {
+      'the "Register" link': page.getByRole('button', { name: 'Register' }).first(),
+      'the "Forgotten password?" link': page.getByRole('button', { name: 'Forgotten password?' }),
+      'the "Sign in" button': signIn,
+    });
+
+    await page.getByRole('button', { name: 'Register' }).first().click();
+    await page.getByLabel('Confirm password').waitFor();
+    await a11y(page, 'registration', { 'the "Sign in" link': page.getByRole('button', { name: 'Sign in' }).first() });
+    await page.getByRole('button', { name: 'Sign in' }).first().click();
 
     await page.getByRole('button', { name: 'Forgotten password?' }).click();
     await page.getByRole('button', { name: 'Reset password' }).waitFor();
     await expectLabelsAsWritten(page, 'forgotten password');
+    await a11y(page, 'password reset', {
+      'the "Reset password" button': page.getByRole('button', { name: 'Reset password' }),
+      'the "Go back" button': page.getByRole('button', { name: 'Go back' }),
+    });
     await page.getByRole('button', { name: 'Go back' }).click();
 
     // The map view's module is held back a moment, so the first map open shows its progress
@@ -99,6 +87,7 @@ describe.each([
     await registerThroughUi(page, newEmail());
     await shoot(page, 'welcome', size);
     await expectLabelsAsWritten(page, 'welcome');
+    await a11y(page, 'welcome', { 'the welcome "Enter"': page.getByRole('button', { name: 'Enter' }) });
 
     await enterHome(page);
     const prompt = page.getByRole('dialog', { name: /Set your username/ });
@@ -113,8 +102,12 @@ describe.each([
     await shoot(page, 'home-prompt', size);
     await expectLabelsAsWritten(page, 'username prompt');
     expect(await style(prompt, 'border-top-left-radius')).toBe('28px');
+    await a11y(page, 'username prompt', {
+      'the "Save" button': prompt.getByRole('button', { name: 'Save' }),
+      'the username field': prompt.getByPlaceholder('Enter a username'),
+    });
     releaseMap();
-    await saveUsername(page, 'Lumi');
+    await saveUsername(page, 'Ada');
     await waitForMapReady(page);
 
     // The top app bar lies on the surface colour; the navigation bar marks Map with its indicator.
@@ -123,12 +116,27 @@ describe.each([
     expect(await style(mapTab, 'background-color', '::before')).toBe(rgb(LIGHT_SCHEME.secondaryContainer));
     expect(await style(mapTab, 'transform', '::before')).not.toMatch(/matrix\(0,/);
     expect(await style(page.getByRole('button', { name: 'List', exact: true }), 'transform', '::before')).toMatch(/matrix\(0,/);
+    await a11y(page, 'map', {
+      'the menu button': page.getByRole('button', { name: 'Open navigation menu' }),
+      'zoom in': page.getByRole('button', { name: 'Zoom in' }),
+      'zoom out': page.getByRole('button', { name: 'Zoom out' }),
+      'the compass': page.getByRole('button', { name: 'Drag to rotate map, click to reset north' }),
+      'the attribution': page.getByTitle('Toggle attribution'),
+      'the "List" tab': page.getByRole('button', { name: 'List' }),
+    });
+    if (accessibility) {
+      // The attribution opens at first and folds away once the map is moved; open, its link too.
+      const credit = page.getByRole('link', { name: '© OpenStreetMap contributors' });
+      if (!(await credit.isVisible())) await page.getByTitle('Toggle attribution').click();
+      await expectFingerSized({ 'the attribution link': credit });
+    }
 
     await player.moveTo(tower);
     const reward = page.getByRole('dialog').filter({ hasText: 'Congratulations!' });
     await reward.getByText('earned 50 gems').waitFor();
     await shoot(page, 'map-reward', size);
     await expectLabelsAsWritten(page, 'reward dialog');
+    await a11y(page, 'reward dialog', { 'the reward\'s "OK"': reward.getByRole('button', { name: 'OK' }) });
     await reward.getByRole('button', { name: 'OK' }).click();
     await reward.waitFor({ state: 'detached' });
 
@@ -146,13 +154,35 @@ describe.each([
     expect(Math.abs(visit.width - (cardBox.width - 16))).toBeLessThanOrEqual(1);
     expect(Math.abs(visit.x - (cardBox.x + 8))).toBeLessThanOrEqual(1);
     expect(await style(card, 'border-top-left-radius')).toBe('12px');
+    if (accessibility) {
+      await expectClean(page, 'open list');
+      // The headings run in order: the app bar's name, then one per section (the pages beneath,
+      // the welcome page among them, are hidden from assistive technology).
+      const headings = await page
+        .locator('h1, h2, h3, h4, h5, h6')
+        .evaluateAll((els) => els.filter((e) => !e.closest('[aria-hidden="true"]')).map((e) => `${e.tagName}:${e.textContent}`));
+      expect(headings).toEqual(['H1:Ada', 'H2:Locations', 'H2:Challenges', 'H2:Experiences']);
+      // A card is named by what it shows, so a voice command of its visible name reaches it.
+      const first = DEMO_CATALOGUE.locations[0];
+      await expect(page.getByRole('button', { name: first.name }).first().isVisible()).resolves.toBe(true);
+      await expectFingerSized({ '"Visit Website"': card.getByRole('button', { name: 'Visit Website' }) });
+    }
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.getByText('Navigation').waitFor();
-    await page.waitForTimeout(400); // the drawer's slide
+    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    await drawer.waitFor();
+    // The drawer's slide has ended once its paper stands untransformed.
+    await page.waitForFunction(() => {
+      const paper = document.querySelector('.MuiDrawer-paper');
+      return paper !== null && getComputedStyle(paper).transform === 'none';
+    });
     await shoot(page, 'drawer', size);
-    await page.getByRole('button', { name: 'Verdmoor' }).click();
-    await page.getByText('Navigation').waitFor({ state: 'hidden' });
+    await a11y(page, 'drawer', {
+      '"Verdmoor"': drawer.getByRole('button', { name: 'Verdmoor' }),
+      '"Profile"': drawer.getByRole('button', { name: 'Profile' }),
+    });
+    await drawer.getByRole('button', { name: 'Verdmoor' }).click();
+    await drawer.waitFor({ state: 'detached' });
 
     // The challenge screen, over its dialog, under the app's theme too.
     await page.getByRole('button', { name: 'Map', exact: true }).click();
@@ -161,18 +191,30 @@ describe.each([
     await reward.getByText('earned 30 gems').waitFor();
     await reward.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('heading', { name: 'Challenge One' }).waitFor();
+    await page.getByText('Press the button below:').waitFor();
     await expectLabelsAsWritten(page, 'challenge screen');
+    await a11y(page, 'challenge screen', {
+      'the challenge\'s back button': page.getByRole('button', { name: 'Back' }),
+      'the challenge\'s "Enter"': page.getByRole('button', { name: 'Enter' }),
+    });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('Press the button below:').waitFor({ state: 'detached' });
+    // The reward dialog stays under the challenge screen until its own OK closes it.
+    if (await reward.isVisible()) await page.keyboard.press('Escape');
+    await reward.waitFor({ state: 'detached' });
     expect(player.problems.lines.filter((l) => !l.includes('Failed to load resource'))).toEqual([]);
+
+    // The game's own page, which "Visit Website" opens.
+    await page.goto('/about/index.html');
+    await page.getByRole('heading', { name: 'About Lumora' }).waitFor();
+    await a11y(page, 'about page', { 'the way back to the game': page.getByRole('link', { name: 'Back to the game' }).first() });
     await context.close();
   });
 });
 
 describe('the position failure', () => {
   it('offers "Try again" as a filled button with its label as written', async () => {
-    const { page, context } = await newPlayer(browser, { allowLocation: false });
-    await registerThroughUi(page, newEmail());
-    await enterHome(page);
-    await saveUsername(page, 'Eli');
+    const { page, context } = await signedInPlayer(browser, { allowLocation: false, username: 'Eli' });
     const retry = page.getByRole('button', { name: 'Try again' });
     await retry.waitFor();
     await expectLabelsAsWritten(page, 'position failure');
