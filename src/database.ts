@@ -86,10 +86,17 @@ export async function readVisit(db: Firestore, uid: string, areaId: string): Pro
   }
 }
 
+/** Every visit record of the player, by area id, and whether only the device's cache answered. */
+export interface VisitRecords {
+  readonly records: Map<string, DocumentData>;
+  /** The server did not answer (offline, or too slow for the client): the records may be stale or missing. */
+  readonly fromCache: boolean;
+}
+
 /** Every visit record of the player, by area id, in one read of the collection. */
-export async function readVisits(db: Firestore, uid: string): Promise<Map<string, DocumentData>> {
+export async function readVisits(db: Firestore, uid: string): Promise<VisitRecords> {
   const snap = await getDocs(collection(db, visitsPath(uid)));
-  return new Map(snap.docs.map((d) => [d.id, d.data()]));
+  return { records: new Map(snap.docs.map((d) => [d.id, d.data()])), fromCache: snap.metadata.fromCache };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { onAuthStateChanged, signOut, type Auth } from 'firebase/auth';
 import type { DocumentData, Firestore } from 'firebase/firestore';
-import { readPlayer, readVisit, readVisits, writeNewPlayer, writeVisitAndReward, type NewPlayer, type VisitStamp } from '../../database';
+import { readPlayer, readVisit, readVisits, writeNewPlayer, writeVisitAndReward, type NewPlayer, type VisitRecords, type VisitStamp } from '../../database';
 import type { Unsubscribe } from '../../platform/location/location';
 
 /** The signed-in account as the home screen needs it. */
@@ -27,7 +27,7 @@ export interface VisitStore {
   /** The visit record and the gems together, naming the paid area; rejects when neither landed. */
   writeVisitAndReward(uid: string, areaId: string, visit: VisitStamp, gems: number, paidArea: string): Promise<void>;
   /** Every visit record of the player by area id: one read of the collection. */
-  readVisits?(uid: string): Promise<ReadonlyMap<string, DocumentData>>;
+  readVisits?(uid: string): Promise<VisitRecords>;
 }
 
 export function firebaseSignIn(auth: Auth): SignInState {

@@ -1,5 +1,4 @@
 import { errorText } from '../../errors';
-import type { DocumentData } from 'firebase/firestore';
 import { zoneOffsetMinutes, type Clock } from './clock';
 import {
   ALREADY_COLLECTED,
@@ -22,6 +21,7 @@ import {
 import type { RewardKind } from './rewards';
 import type { StateSink } from './observable';
 import type { PlayerAccount, VisitStore } from './ports';
+import { recallVisits } from './visit_recall';
 
 export interface LedgerPlayer {
   readonly account: () => PlayerAccount | null;
@@ -119,24 +119,15 @@ export class RewardLedger implements VisitsToday {
   }
 
   /** Learns the player's visits from their records, once per account; this session's are newer and stay. */
-  async recall(): Promise<void> {
-    const user = this.player.account();
-    if (!user || !this.visits.readVisits || this.sink.disposed) return;
-    let records: ReadonlyMap<string, DocumentData>;
-    try {
-      records = await this.visits.readVisits(user.uid);
-    } catch (error) {
-      // Rewards still read each area's record when entered; only the marks wait for them.
-      if (!this.sink.disposed) console.error(`Could not read the visits of the day: ${errorText(error)}`);
-      return;
-    }
-    if (this.isGone(user)) return;
-    this.sink.setState(() => {
-      for (const [areaId, record] of records) {
-        const paid = readPaidDay(record);
-        if (paid) this.learn(areaId, paid);
-      }
-    });
+  recall(): Promise<void> {
+    return recallVisits(this.visits, () => this.player.account(), (user) => this.isGone(user), (records) =>
+      this.sink.setState(() => {
+        for (const [areaId, record] of records) {
+          const paid = readPaidDay(record);
+          if (paid) this.learn(areaId, paid);
+        }
+      }),
+    );
   }
 
   /**

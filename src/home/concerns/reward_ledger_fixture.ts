@@ -21,6 +21,8 @@ export class MemoryVisits implements VisitStore {
   writeGate: Promise<void> = Promise.resolve();
   listed = 0;
   listGate: Promise<void> = Promise.resolve();
+  /** The list read is answered by the device's cache alone (the server too slow, or away). */
+  listFromCache = false;
 
   constructor(
     private readonly serverNow: () => Date,
@@ -35,7 +37,7 @@ export class MemoryVisits implements VisitStore {
   async readVisits() {
     this.listed++;
     await this.listGate;
-    return new Map(this.records);
+    return { records: new Map(this.records), fromCache: this.listFromCache };
   }
   async writeVisitAndReward(_uid: string, areaId: string, visit: VisitStamp, gems: number, paidArea: string) {
     this.writes.push({ areaId, at: visit.at, offset: visit.offset, gems, paidArea });

@@ -5,6 +5,7 @@ import { RewardLedger } from './reward_ledger';
 import { MemoryVisits, record } from './reward_ledger_fixture';
 import { CHALLENGE_REWARD, LOCATION_REWARD } from './rewards';
 import { Observable } from './observable';
+import { RECALL_DELAYS_MS } from './visit_recall';
 
 const ROME = 'Europe/Rome';
 
@@ -66,7 +67,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 describe('visits of today', () => {
   it('recalls the stored records once: today in Rome is visited, yesterday and an unreadable record are not', async () => {
@@ -121,6 +125,7 @@ describe('visits of today', () => {
   });
 
   it('a failed recall is reported and leaves rewards to read each record', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     visits.readVisits = async () => {
       throw new Error('unavailable');
     };
@@ -128,5 +133,45 @@ describe('visits of today', () => {
     await l.recall();
     expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/Could not read the visits of the day: unavailable/));
     expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['failed', () => Promise.reject(new Error('unavailable'))],
+    ['was answered by the cache alone', () => Promise.resolve({ records: new Map(), fromCache: true })],
+  ] as const)('a recall that %s is asked again until the server answers, and then marks the day', async (_how, first) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    visits.records.set('tower', record(new Date('2026-03-10T08:00:00Z')));
+    const answer = visits.readVisits.bind(visits);
+    let calls = 0;
+    visits.readVisits = () => (++calls === 1 ? first() : answer());
+    const l = ledger();
+    await l.recall();
+    expect(l.visitedToday('tower')).toBe(false);
+    await vi.advanceTimersByTimeAsync(RECALL_DELAYS_MS[0]);
+    expect(calls).toBe(2);
+    expect(l.visitedToday('tower')).toBe(true);
+    // The server answered: nothing more is asked.
+    await vi.advanceTimersByTimeAsync(RECALL_DELAYS_MS.reduce((a, b) => a + b));
+    expect(calls).toBe(2);
+    vi.useRealTimers();
+  });
+
+  it('a recall the server never answers stops asking after the last delay, and stops for a gone screen at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    let calls = 0;
+    visits.readVisits = async () => (calls++, { records: new Map(), fromCache: true });
+    const l = ledger();
+    await l.recall();
+    await vi.advanceTimersByTimeAsync(RECALL_DELAYS_MS.reduce((a, b) => a + b) + 1);
+    expect(calls).toBe(1 + RECALL_DELAYS_MS.length);
+
+    calls = 0;
+    const again = ledger();
+    await again.recall();
+    sink.gone();
+    await vi.advanceTimersByTimeAsync(RECALL_DELAYS_MS.reduce((a, b) => a + b) + 1);
+    expect(calls).toBe(1);
+    vi.useRealTimers();
   });
 });

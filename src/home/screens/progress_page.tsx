@@ -35,7 +35,7 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
     let live = true;
     const db = firestore();
     Promise.all([readVisits(db, uid), readProgress(db, uid), isListed(db, uid)]).then(
-      ([records, summary, listed]) => {
+      ([{ records }, summary, listed]) => {
         if (!live) return;
         const from = state.mapOverlays.player?.position ?? null;
         const lists = { locations: state._locationsList, challenges: state._challengesList };

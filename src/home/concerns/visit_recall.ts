@@ -1,0 +1,35 @@
+import type { DocumentData } from 'firebase/firestore';
+import { errorText } from '../../errors';
+import type { VisitRecords } from '../../database';
+import type { PlayerAccount, VisitStore } from './ports';
+
+/** When a visits read the server did not answer is asked again: soon, then less often, then no more. */
+export const RECALL_DELAYS_MS = [2000, 5000, 15_000, 30_000, 60_000];
+
+/**
+ * Reads the player's visit records and hands them to `learn`. A read the server did not answer
+ * (it failed, or only the device's cache spoke) is applied as far as it goes and asked again
+ * later: a slow start must not leave the day's marks missing for the whole session.
+ */
+export async function recallVisits(
+  visits: VisitStore,
+  account: () => PlayerAccount | null,
+  gone: (user: PlayerAccount) => boolean,
+  learn: (records: ReadonlyMap<string, DocumentData>) => void,
+  attempt = 0,
+): Promise<void> {
+  const user = account();
+  if (!user || !visits.readVisits || gone(user)) return;
+  let read: VisitRecords | null = null;
+  try {
+    read = await visits.readVisits(user.uid);
+  } catch (error) {
+    // Rewards still read each area's record when entered; only the marks wait for them.
+    if (!gone(user)) console.error(`Could not read the visits of the day: ${errorText(error)}`);
+  }
+  if (gone(user)) return;
+  if (read) learn(read.records);
+  if ((read === null || read.fromCache) && attempt < RECALL_DELAYS_MS.length) {
+    setTimeout(() => void recallVisits(visits, account, gone, learn, attempt + 1), RECALL_DELAYS_MS[attempt]);
+  }
+}
