@@ -115,8 +115,9 @@ describe('signing out', () => {
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await confirm.waitFor({ state: 'detached' });
     await expect(appBarUsername(page).textContent()).resolves.toBe('First');
-    // The drawer closed when its entry was chosen, and the history still holds exactly the home screen.
-    await expect(page.getByRole('dialog').count()).resolves.toBe(0);
+    // The drawer closed when its entry was chosen (its slide out may still be running on a busy
+    // machine), and the history still holds exactly the home screen.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Sign out' }).click();
