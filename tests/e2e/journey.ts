@@ -149,3 +149,15 @@ export function travelMs(from: { lat: number; lng: number }, to: { lat: number; 
 export async function waitForPlayerAt(page: Page, position: { lat: number; lng: number }): Promise<void> {
   await page.locator(`[data-testid="map-view"][data-player="${position.lat},${position.lng}"]`).waitFor({ timeout: 15_000 });
 }
+
+/**
+ * Writes a visit record as the database stamps a reward paid at `at` (the server's time, the zone
+ * in minutes east of UTC; by default the browser's, which is this machine's), through the admin path.
+ */
+export async function writePaidVisit(uid: string, areaId: string, at: Date, offset = -at.getTimezoneOffset()): Promise<void> {
+  await writeDoc(`users/${uid}/visited_locations/${areaId}`, {
+    last_visit: rest.timestamp(at),
+    utc_offset: rest.int(offset),
+    stamped_at: rest.timestamp(at),
+  });
+}

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { weekStart } from '../../src/home/concerns/progress';
 import { createUser, DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, readDoc, resetEmulators, rest, writeDoc } from './harness';
-import { enterHome, signInThroughUi, waitForMapReady } from './journey';
+import { enterHome, signInThroughUi, waitForMapReady, writePaidVisit } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -44,11 +44,7 @@ describe('progress and the leaderboard', () => {
       rewarded_area: rest.string('locations/san-michele'),
       rewarded_at: rest.timestamp(yesterday),
     });
-    await writeDoc(`users/${user.uid}/visited_locations/san-michele`, {
-      last_visit: rest.timestamp(yesterday),
-      utc_offset: rest.int(0),
-      stamped_at: rest.timestamp(yesterday),
-    });
+    await writePaidVisit(user.uid, 'san-michele', yesterday, 0);
     await writeDoc(`users/${user.uid}/progress/summary`, {
       stamped_at: rest.timestamp(yesterday),
       utc_offset: rest.int(0),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser, DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, rest, resetEmulators, writeDoc } from './harness';
-import { enterHome, mapCamera, newEmail, signedInPlayer, signInThroughUi, waitForMapReady } from './journey';
+import { enterHome, mapCamera, newEmail, signedInPlayer, signInThroughUi, waitForMapReady, writePaidVisit } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -84,20 +84,9 @@ describe("the day's progress", () => {
     const account = await createUser(newEmail('returning'));
     await writeDoc(`users/${account.uid}`, { username: rest.string('Back'), email: rest.string(account.email), gems: rest.int(60) });
     const now = new Date();
-    // The browser runs in this machine's zone, which the records name as the database does.
-    const offset = rest.int(-now.getTimezoneOffset());
-    await writeDoc(`users/${account.uid}/visited_locations/${sanMichele.id}`, {
-      last_visit: rest.timestamp(now),
-      utc_offset: offset,
-      stamped_at: rest.timestamp(now),
-    });
+    await writePaidVisit(account.uid, sanMichele.id, now);
     // An earlier day counts for nothing today.
-    const earlier = new Date(now.getTime() - 3 * 86_400_000);
-    await writeDoc(`users/${account.uid}/visited_locations/${tower.id}`, {
-      last_visit: rest.timestamp(earlier),
-      utc_offset: offset,
-      stamped_at: rest.timestamp(earlier),
-    });
+    await writePaidVisit(account.uid, tower.id, new Date(now.getTime() - 3 * 86_400_000));
     const player = await newPlayer(browser, { position: DEMO_START });
     const { page } = player;
     await signInThroughUi(page, account.email, account.password);

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M } from '../../src/geo';
 import { createUser, DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, rest, resetEmulators, writeDoc } from './harness';
-import { enterHome, mapCamera, newEmail, signInThroughUi, waitForMapReady } from './journey';
+import { enterHome, mapCamera, newEmail, signInThroughUi, waitForMapReady, writePaidVisit } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -64,13 +64,7 @@ async function lookAtTower(visitedToday: boolean): Promise<{ page: Page; close: 
   const account = await createUser(newEmail(visitedToday ? 'visited' : 'fresh'));
   await writeDoc(`users/${account.uid}`, { username: rest.string('Walker'), email: rest.string(account.email), gems: rest.int(60) });
   if (visitedToday) {
-    const now = new Date();
-    // Stamped by the database's clock in the browser's zone (this machine's), as a reward is.
-    await writeDoc(`users/${account.uid}/visited_locations/${tower.id}`, {
-      last_visit: rest.timestamp(now),
-      utc_offset: rest.int(-now.getTimezoneOffset()),
-      stamped_at: rest.timestamp(now),
-    });
+    await writePaidVisit(account.uid, tower.id, new Date());
   }
   const player = await newPlayer(browser, { position: DEMO_START });
   const { page } = player;
