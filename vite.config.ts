@@ -48,6 +48,9 @@ export default defineConfig(({ command, mode }) => {
           globIgnores: ['**/tests/**'],
           // The map library's chunk is over Workbox's default 2 MiB, and the map is no map without it.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          // The worker is registered as a classic script, so it is built as one: one file, no
+          // module syntax left in it to split or inline.
+          rollupFormat: 'iife',
         },
         devOptions: { enabled: false },
       }),

@@ -105,13 +105,25 @@ async function signIn(email: string): Promise<number> {
   return res.status;
 }
 
-/** Waits for a snapshot in `dir` taken after `since`. */
-async function snapshotAfter(dir: string, metadataFile: string, since: number): Promise<void> {
+/** Waits for a snapshot in `dir` finished after `since`; returns when it finished. */
+async function snapshotFinishedAfter(dir: string, metadataFile: string, since: number): Promise<number> {
   const deadline = Date.now() + 20_000;
-  while ((snapshotTime(path.join(dataDir, dir), metadataFile)?.getTime() ?? 0) <= since) {
+  for (;;) {
+    const at = snapshotTime(path.join(dataDir, dir), metadataFile)?.getTime() ?? 0;
+    if (at > since) return at;
     if (Date.now() > deadline) throw new Error(`no snapshot in ${dir} after the write`);
     await sleep(100);
   }
+}
+
+/**
+ * Waits for a snapshot in `dir` that began after `since`. A file's time says when a snapshot ended,
+ * and one that began before the write may end after it without it; snapshots are taken one at a
+ * time, so the second to end after the write began after it.
+ */
+async function snapshotAfter(dir: string, metadataFile: string, since: number): Promise<void> {
+  const first = await snapshotFinishedAfter(dir, metadataFile, since);
+  await snapshotFinishedAfter(dir, metadataFile, first);
 }
 
 let run: StartRun;
