@@ -27,6 +27,7 @@ import { encodeFields } from '../scripts/catalogue/plan';
 import { buildReadModel, publishReadModel } from '../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, type Write } from '../scripts/catalogue/store';
 import { cellOf, cellsWithin } from '../src/catalogue_tiles';
+import { HOW_TO_PLAY_SEEN_KEY } from '../src/home/concerns/first_run';
 import { documentsSent } from '../tests/support/firestore_traffic';
 import { generateCatalogue, type GeneratedEntry } from '../tests/support/generated_catalogue';
 // @ts-expect-error a JavaScript module without declarations
@@ -39,6 +40,8 @@ const TILE_URL = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
 const ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--no-first-run', '--disable-quic'];
 const SIZES = (process.env.LUMORA_BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const RADIUS_M = 15_000;
+/** How long the welcome page shows before Enter is pressed. */
+const WELCOME_MS = Number(process.env.LUMORA_BENCH_WELCOME_MS || 2000);
 const BOUND = 2000;
 /** Up to this size every per-entry document is written too. */
 const FULL_UP_TO = 10_000;
@@ -126,6 +129,8 @@ async function appRuns(browser: Browser, url: string, player: { email: string; p
   });
   await context.route((u) => !['127.0.0.1', 'localhost'].includes(u.hostname), (r) => r.abort('blockedbyclient'));
   await context.addInitScript(RECORDER);
+  // A device that has been shown how to play: the first run's explanation would hold the map back.
+  await context.addInitScript((key) => localStorage.setItem(key, '1'), HOW_TO_PLAY_SEEN_KEY);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const bytes = await countBytes(cdp, host);
@@ -140,8 +145,9 @@ async function appRuns(browser: Browser, url: string, player: { email: string; p
         await page.getByRole('button', { name: 'Sign in' }).last().click();
       }
       await page.getByText('Welcome!').waitFor({ timeout: 60_000 });
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
+      // Enter is pressed a moment after the welcome page shows, as a player reads it first (the
+      // database keeps a connection open from here on, so the network never goes quiet).
+      await page.waitForTimeout(WELCOME_MS);
       bytes.reset();
       sent.clear();
       await page.evaluate((n) => {
@@ -193,6 +199,9 @@ it('the catalogue by tiles, from 1k to 1M entries', async () => {
   fs.mkdirSync(WORK, { recursive: true });
   const dist = path.join(WORK, 'dist');
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID, VITE_EMULATOR_HOST: '127.0.0.1', VITE_AUTH_EMULATOR_PORT: String(authPort), VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort), VITE_MAP_TILE_URL: TILE_URL };
+  // The test runner sets NODE_ENV=test, which would build React's development version (twice the
+  // effects under StrictMode, far slower renders): the game ships the production one.
+  env.NODE_ENV = 'production';
   for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_') && key !== 'VITE_FIREBASE_PROJECT_ID') delete env[key];
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });

@@ -117,6 +117,9 @@ async function newPage(browser, cpu) {
   });
   await context.route((u) => !['127.0.0.1', 'localhost'].includes(u.hostname), (route) => route.abort('blockedbyclient'));
   await context.addInitScript(RECORDER);
+  // A device that has been shown how to play (src/home/concerns/first_run.ts's key): the first
+  // run's explanation would hold the map back.
+  await context.addInitScript(() => localStorage.setItem('lumora.howToPlaySeen', '1'));
   const page = await context.newPage();
   if (cpu > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpu });
   return { context, page };
@@ -162,9 +165,9 @@ async function appRun(browser, url, player, want, cpu) {
     await page.getByLabel('Password', { exact: true }).fill(player.password);
     await page.getByRole('button', { name: 'Sign in' }).last().click();
     await page.getByText('Welcome!').waitFor({ timeout: 60_000 });
-    // A player reads the welcome page for a moment; what it starts loading has arrived by then.
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
+    // A player reads the welcome page for a moment first (the database keeps a connection open
+    // from here on, so the network never goes quiet).
+    await page.waitForTimeout(2000);
     await page.evaluate((n) => {
       window.__want = n;
       window.__t0 = performance.now();
