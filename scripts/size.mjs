@@ -19,8 +19,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // budget holds today's size, so that growth is caught, and comes down as parts leave the bundle.
 // Raised from 780 for the catalogue's read model near the player and marker clustering (about 5 KiB),
 // and for the progress and leaderboard pages (loaded when first opened) with the database client's
-// count queries for a player's rank (about 20 KiB).
-export const BUDGET_KIB = { firstPage: 200, allJs: 810 };
+// count queries for a player's rank (about 20 KiB); then from 810 for the database's plain request
+// client and the device's store of tiles, which read the tiles near the player several times sooner
+// than the listening client (about 12 KiB).
+export const BUDGET_KIB = { firstPage: 200, allJs: 825 };
 
 const KIB = 1024;
 const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');

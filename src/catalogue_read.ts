@@ -1,4 +1,6 @@
 import { doc, getDocFromCache, getDocFromServer, type DocumentData, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
+import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
+import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
 import {
   F_REGION_TILES,
   F_REGION_VERSION,
@@ -83,22 +85,35 @@ async function fresh(db: Firestore, path: string): Promise<DocumentSnapshot> {
   throw new CatalogueUnavailable(`${path} could not be read`);
 }
 
-/** A document whose version is known: the device's copy when it has that version, else the server's. */
-async function versioned(db: Firestore, path: string, field: string, version: string): Promise<DocumentData> {
-  const copy = await cached(path, db);
-  if (copy?.exists() && copy.get(field) === version) return copy.data();
-  const snap = await fresh(db, path);
-  if (!snap.exists()) throw new CatalogueUnavailable(`${path} is missing`);
-  return snap.data();
-}
-
 function count(data: DocumentData, field: string): number {
   const v: unknown = data[field];
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
 }
 
+/** A summary read ahead is taken by the next read within this long; after it, it may be stale. */
+const AHEAD_KEPT_MS = 5 * 60_000;
+let ahead: { readonly db: Firestore; readonly at: number; readonly summary: Promise<CatalogueSummary | null> } | null = null;
+
+/**
+ * Starts reading the summary before the home screen asks for it (on the welcome page): the
+ * database client's start and the first answer, which take a good part of a second, are then over
+ * by the time Enter is pressed. The next readCatalogueSummary takes it, once.
+ */
+export function readCatalogueSummaryAhead(db: Firestore): void {
+  const summary = readSummary(db);
+  summary.catch(() => {});
+  ahead = { db, at: Date.now(), summary };
+}
+
 /** The summary; null when the catalogue has none (it was never published). */
-export async function readCatalogueSummary(db: Firestore): Promise<CatalogueSummary | null> {
+export function readCatalogueSummary(db: Firestore): Promise<CatalogueSummary | null> {
+  const early = ahead;
+  ahead = null;
+  if (early?.db === db && Date.now() - early.at < AHEAD_KEPT_MS) return early.summary.catch(() => readSummary(db));
+  return readSummary(db);
+}
+
+async function readSummary(db: Firestore): Promise<CatalogueSummary | null> {
   const snap = await fresh(db, CATALOGUE_SUMMARY);
   if (!snap.exists()) return null;
   const data = snap.data();
@@ -112,14 +127,79 @@ export async function readCatalogueSummary(db: Firestore): Promise<CatalogueSumm
   };
 }
 
-/** The versions of the tiles of a region, by tile id. */
-export async function readRegionTiles(db: Firestore, region: string, version: string): Promise<Map<string, string>> {
-  const data = await versioned(db, `${CATALOGUE_REGIONS}/${region}`, F_REGION_VERSION, version);
-  return parseVersions(data[F_REGION_TILES]);
+/** The read model's documents as the game reads them: the server's request client and the device's copies. */
+export interface ReadModelSource {
+  /** Made at the first read: a catalogue read whole never needs it. */
+  readonly requests: () => LiteFirestore;
+  readonly store: ReadModelStore;
 }
 
-/** The entries of a tile. */
-export async function readTile(db: Firestore, tileId: string, version: string): Promise<TileEntry[]> {
-  const data = await versioned(db, `${CATALOGUE_TILES}/${tileId}`, F_TILE_VERSION, version);
-  return parseTileEntries(data[F_TILE_ENTRIES]);
+/** The versions of the tiles of a region, by tile id. */
+export async function readRegionTiles(source: ReadModelSource, region: string, version: string): Promise<Map<string, string>> {
+  const path = `${CATALOGUE_REGIONS}/${region}`;
+  const docs = await versionedDocs(source, new Map([[path, version]]), F_REGION_VERSION);
+  return parseVersions(docs.get(path)?.[F_REGION_TILES]);
+}
+
+/** The entries of the tiles asked for (tile id → version), by tile id. */
+export async function readTiles(source: ReadModelSource, wanted: ReadonlyMap<string, string>): Promise<Map<string, TileEntry[]>> {
+  const paths = new Map([...wanted].map(([id, version]) => [`${CATALOGUE_TILES}/${id}`, version]));
+  const docs = await versionedDocs(source, paths, F_TILE_VERSION);
+  return new Map([...wanted.keys()].map((id) => [id, parseTileEntries(docs.get(`${CATALOGUE_TILES}/${id}`)?.[F_TILE_ENTRIES])]));
+}
+
+type Fields = Readonly<Record<string, unknown>>;
+
+/**
+ * Documents whose versions are known (path → version): the device's copy where it holds that
+ * version, else the server's, one request each, kept on the device for next time. Where the
+ * server is slow or away, any copy the device holds; with none, CatalogueUnavailable.
+ */
+async function versionedDocs(source: ReadModelSource, wanted: ReadonlyMap<string, string>, versionField: string): Promise<Map<string, Fields>> {
+  const copies = await source.store.get([...wanted.keys()]);
+  const out = new Map<string, Fields>();
+  const ask: string[] = [];
+  for (const [path, version] of wanted) {
+    const copy = copies.get(path);
+    if (copy?.version === version) out.set(path, copy.fields);
+    else ask.push(path);
+  }
+  if (ask.length === 0) return out;
+  const read = await Promise.all(ask.map(async (path) => [path, await fromServer(source.requests(), path, copies.get(path)?.fields)] as const));
+  const keep = new Map<string, StoredReadModelDoc>();
+  for (const [path, { fields, fresh }] of read) {
+    out.set(path, fields);
+    const version = fields[versionField];
+    if (fresh && typeof version === 'string') keep.set(path, { version, fields });
+  }
+  await source.store.put(keep);
+  return out;
+}
+
+/** The server's copy of `path`; when it is slow or away, the device's `copy`; with neither, CatalogueUnavailable. */
+async function fromServer(requests: LiteFirestore, path: string, copy: Fields | undefined): Promise<{ fields: Fields; fresh: boolean }> {
+  const server = getLiteDoc(liteDoc(requests, path)).then((snap) => {
+    const data = snap.data();
+    if (!data) throw new CatalogueUnavailable(`${path} is missing`);
+    return data;
+  });
+  server.catch(() => {});
+  let failure: unknown = null;
+  try {
+    const first = await within(server, SERVER_PATIENCE_MS);
+    if (first !== LATE) return { fields: first, fresh: true };
+  } catch (error) {
+    if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
+    failure = error;
+  }
+  if (copy) return { fields: copy, fresh: false };
+  if (failure === null) {
+    try {
+      const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS);
+      if (late !== LATE) return { fields: late, fresh: true };
+    } catch (error) {
+      if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
+    }
+  }
+  throw new CatalogueUnavailable(`${path} could not be read`);
 }

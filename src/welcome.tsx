@@ -8,10 +8,13 @@ import { NavigatorRoot, useNavigator } from './platform/navigator';
 const defaultTheme = createTheme();
 
 export function Welcome(): ReactNode {
-  // Signed in: the home screen is the next page, so its module starts loading now. A failure here
-  // is left to the Enter button's own load, which tries again and reports it.
+  // Signed in: the home screen is the next page, so its module starts loading now, and with it the
+  // database client and the catalogue's first read. A failure here is left to the Enter button's
+  // own load, which tries again and reports it.
   useEffect(() => {
-    preloadHomeScreen().catch(() => {});
+    preloadHomeScreen()
+      .then((home) => home.prepareHomeScreen())
+      .catch(() => {});
   }, []);
   return (
     <ThemeProvider theme={defaultTheme}>

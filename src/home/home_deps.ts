@@ -1,5 +1,6 @@
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
+import type { ReadModelSource } from '../catalogue_read';
 import type { UrlLauncher } from '../platform/launcher/launcher';
 import type { LocationService } from '../platform/location/location';
 import type { Connectivity } from './concerns/connectivity';
@@ -9,6 +10,8 @@ import type { FirstRunStore } from './concerns/first_run';
 export interface HomeDeps {
   readonly auth: Auth;
   readonly db: Firestore;
+  /** Where the catalogue's tiles are read; the default app's request client and this device's copies when absent. */
+  readonly readModel?: ReadModelSource;
   readonly location: LocationService;
   readonly launcher: UrlLauncher;
   readonly websiteUrl: string;

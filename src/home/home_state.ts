@@ -91,7 +91,7 @@ export class _HomeScreenState extends Observable {
       deps.timeZone,
     );
     this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
-    this._feed = new CatalogueFeed(catalogueReads(deps.db), this, (catalogue) => this._showCatalogue(catalogue));
+    this._feed = new CatalogueFeed(catalogueReads(deps.db, deps.readModel), this, (catalogue) => this._showCatalogue(catalogue));
     this._accuracy = new AccuracyByDistance(deps.location);
   }
 

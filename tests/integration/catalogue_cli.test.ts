@@ -8,14 +8,14 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signInAnonymously } from 'firebase/auth';
 import { loadCatalogue, toCatalogueEntry } from '../../src/home/concerns/catalogue';
-import { readCatalogueSummary, readRegionTiles, readTile } from '../../src/catalogue_read';
+import { readCatalogueSummary, readRegionTiles, readTiles } from '../../src/catalogue_read';
 import { cellOf, type TileEntry } from '../../src/catalogue_tiles';
 import { main } from '../../scripts/catalogue/cli';
 import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
 import { parseCatalogue } from '../../scripts/catalogue/formats';
 import { emulatorTarget, listCollection } from '../../scripts/catalogue/store';
 import { CATALOGUE_COLLECTIONS } from '../../scripts/demo_catalogue.mjs';
-import { clearFirestore, firestoreHost, listDocs, newClient, PROJECT_ID, readDocRaw, resetEmulators, rest, writeDoc } from './firebase_env';
+import { clearFirestore, firestoreHost, listDocs, newClient, PROJECT_ID, readModelSourceFor, readDocRaw, resetEmulators, rest, writeDoc } from './firebase_env';
 
 interface Run {
   code: number;
@@ -280,10 +280,11 @@ describe('the read model', () => {
     try {
       await signInAnonymously(client.auth);
       const read = await readCatalogueSummary(client.db);
+      const source = readModelSourceFor(client);
       expect(read?.counts).toEqual({ locations: 2, challenges: 1, experiences: 1 });
       const entries: TileEntry[] = [];
       for (const [region, version] of read?.regions ?? []) {
-        for (const [tile, v] of await readRegionTiles(client.db, region, version)) entries.push(...(await readTile(client.db, tile, v)));
+        for (const tile of (await readTiles(source, await readRegionTiles(source, region, version))).values()) entries.push(...tile);
       }
       const whole = await loadCatalogue(client.db);
       const byKey = (e: { kind: string } & Record<string, unknown>) => `${e.kind}/${String(e.id)}`;

@@ -1,6 +1,9 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInAnonymously, type Auth, type User } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, waitForPendingWrites, type Firestore } from 'firebase/firestore';
+import { connectFirestoreEmulator as connectLiteEmulator, getFirestore as getLiteFirestore, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
+import type { ReadModelSource } from '../../src/catalogue_read';
+import type { ReadModelStore, StoredReadModelDoc } from '../../src/read_model_store';
 
 import { PROJECT_ID } from '../emulator_admin';
 
@@ -58,4 +61,34 @@ export async function signUp(client: Client, email?: string): Promise<User> {
 
 export async function signInWithoutEmail(client: Client): Promise<User> {
   return (await signInAnonymously(client.auth)).user;
+}
+
+/** The device's copies of read-model documents, in memory, with the paths asked of it counted. */
+export function memoryReadModelStore(): ReadModelStore & { readonly docs: Map<string, StoredReadModelDoc>; asked: number } {
+  const docs = new Map<string, StoredReadModelDoc>();
+  return {
+    docs,
+    asked: 0,
+    async get(paths) {
+      this.asked += paths.length;
+      return new Map(paths.flatMap((p) => (docs.has(p) ? [[p, docs.get(p)!] as const] : [])));
+    },
+    async put(kept) {
+      for (const [p, d] of kept) docs.set(p, d);
+    },
+  };
+}
+
+/** Where `client` reads the catalogue's read model: its app's request client on `port` (the emulator's by default). */
+export function readModelSourceFor(client: Client, store: ReadModelStore = memoryReadModelStore(), port = firestoreEmulator().port): ReadModelSource {
+  let requests: LiteFirestore | undefined;
+  return {
+    store,
+    requests: () => {
+      if (requests) return requests;
+      requests = getLiteFirestore(client.app);
+      connectLiteEmulator(requests, firestoreEmulator().host, port);
+      return requests;
+    },
+  };
 }

@@ -3,8 +3,9 @@
 import type { Page } from 'playwright-core';
 
 /**
- * The Firestore documents the page was sent, by name. The client's answers come on a streaming
- * channel, read here as they arrive through the browser's own network layer.
+ * The Firestore documents the page was sent, by name. The listening client's answers come on a
+ * streaming channel, the request client's in answers of their own; both are read here as they
+ * arrive through the browser's own network layer.
  */
 export async function documentsSent(page: Page): Promise<Set<string>> {
   const names = new Set<string>();
@@ -15,10 +16,19 @@ export async function documentsSent(page: Page): Promise<Set<string>> {
     for (const m of text.matchAll(/projects\/[^/]+\/databases\/\(default\)\/documents\/([^"\\]+)/g)) names.add(m[1]);
   };
   cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) => {
-    if (!/google\.firestore\.v1\.Firestore/.test(e.response.url)) return;
+    // The listening client's channel, and the request client's reads (documents:batchGet).
+    if (!/google\.firestore\.v1\.Firestore|documents:batchGet/.test(e.response.url)) return;
     streams.add(e.requestId);
     cdp.send('Network.streamResourceContent', { requestId: e.requestId }).then(
       (r: { bufferedData: string }) => take(Buffer.from(r.bufferedData, 'base64').toString('utf8')),
+      () => {},
+    );
+  });
+  // A request's answer may be over before its streaming could start: read it whole once it ends.
+  cdp.on('Network.loadingFinished', (e: { requestId: string }) => {
+    if (!streams.has(e.requestId)) return;
+    cdp.send('Network.getResponseBody', { requestId: e.requestId }).then(
+      (r: { body: string; base64Encoded: boolean }) => take(r.base64Encoded ? Buffer.from(r.body, 'base64').toString('utf8') : r.body),
       () => {},
     );
   });

@@ -44,13 +44,13 @@ function storedModel(entries: TileEntry[], total = entries.length, bound = 0) {
       return { locations: entries.map((e) => ({ id: e.doc, ...e.fields })), challenges: [], experiences: [] };
     },
     region: async (r) => (reads.region++, regions.get(r) ?? new Map()),
-    tile: async (id) => {
-      reads.tile++;
+    tiles: async (wanted) => {
+      reads.tile += wanted.size;
       if (fail.tiles > 0) {
         fail.tiles--;
         throw Object.assign(new Error('unreachable'), { name: 'CatalogueUnavailable' });
       }
-      return tiles.get(id) ?? [];
+      return new Map([...wanted.keys()].map((id) => [id, tiles.get(id) ?? []]));
     },
   };
   return { fake, reads, fail, summary };

@@ -1,8 +1,9 @@
 import type { Firestore } from 'firebase/firestore';
-import { readCatalogueSummary, readRegionTiles, readTile, type CatalogueSummary } from '../../catalogue_read';
+import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary, type ReadModelSource } from '../../catalogue_read';
 import { cellCentre, cellOfTile, cellsWithin, regionOfCell, type TileEntry } from '../../catalogue_tiles';
 import { F_LAT, F_LNG, type CatalogueEntry } from '../../document_layout';
 import { errorText } from '../../errors';
+import { readModelSource } from '../../firestore_client';
 import { distanceBetween } from '../../geo';
 import { loadCatalogue, toCatalogueEntry, type Catalogue } from './catalogue';
 import type { StateSink } from './observable';
@@ -14,7 +15,8 @@ export interface FeedReads {
   summary(): Promise<CatalogueSummary | null>;
   whole(): Promise<Catalogue>;
   region(region: string, version: string): Promise<Map<string, string>>;
-  tile(tileId: string, version: string): Promise<TileEntry[]>;
+  /** The entries of the tiles asked for (tile id → version), by tile id. */
+  tiles(wanted: ReadonlyMap<string, string>): Promise<Map<string, TileEntry[]>>;
 }
 
 /** The game's zoom from which a view the player pans to has its places read: streets are told apart. */
@@ -26,12 +28,12 @@ export interface Point {
 }
 
 /** The catalogue's reads of the database, as the feed asks for them. */
-export function catalogueReads(db: Firestore): FeedReads {
+export function catalogueReads(db: Firestore, readModel: ReadModelSource = readModelSource(db)): FeedReads {
   return {
     summary: () => readCatalogueSummary(db),
     whole: () => loadCatalogue(db),
-    region: (region, version) => readRegionTiles(db, region, version),
-    tile: (tileId, version) => readTile(db, tileId, version),
+    region: (region, version) => readRegionTiles(readModel, region, version),
+    tiles: (wanted) => readTiles(readModel, wanted),
   };
 }
 
@@ -198,10 +200,10 @@ export class CatalogueFeed {
       }
       for (const [id, v] of known.tiles) if (cells.has(cellOfTile(id))) wanted.set(id, v);
     }
-    const missing = [...wanted].filter(([id, v]) => this.tiles.get(id)?.version !== v);
-    const read = await Promise.all(missing.map(async ([id, v]) => [id, v, await this.reads.tile(id, v)] as const));
+    const missing = new Map([...wanted].filter(([id, v]) => this.tiles.get(id)?.version !== v));
+    const read = missing.size > 0 ? await this.reads.tiles(missing) : new Map<string, TileEntry[]>();
     if (this.sink.disposed) return;
-    for (const [id, version, entries] of read) this.tiles.set(id, { version, cell: cellOfTile(id), entries });
+    for (const [id, version] of missing) this.tiles.set(id, { version, cell: cellOfTile(id), entries: read.get(id) ?? [] });
     if (forPlayer) this.playerCentre = at;
     else this.panCentre = at;
     this.forgetFar(radius * 3);

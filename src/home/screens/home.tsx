@@ -26,7 +26,9 @@ import { appAddress, settings } from '../../settings';
 import { deviceConnectivity, type Connectivity } from '../concerns/connectivity';
 import { deviceFirstRun } from '../concerns/first_run';
 import { navigatorHost } from './dialogs';
-import { firestore } from '../../firestore_client';
+import { firestore, firestoreRequests } from '../../firestore_client';
+import { openReadModelStore } from '../../read_model_store';
+import { readCatalogueSummaryAhead } from '../../catalogue_read';
 import { _HomeScreenState, type HomeDeps } from '../home_state';
 import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';
@@ -50,6 +52,17 @@ function defaultDeps(): HomeDeps {
     firstRun: deviceFirstRun(() => window.localStorage),
     iconFromAsset: async (path) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH),
   };
+}
+
+/**
+ * @public Called by `home_loader.tsx` once someone is signed in, before Enter: the database clients
+ * start, the device's copies of the catalogue open, and the catalogue's summary is read while the
+ * welcome page shows.
+ */
+export function prepareHomeScreen(): void {
+  readCatalogueSummaryAhead(firestore());
+  firestoreRequests();
+  openReadModelStore();
 }
 
 /** @public Loaded by `home_loader.tsx` through a dynamic import, which knip does not follow. */

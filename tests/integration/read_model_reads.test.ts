@@ -1,0 +1,88 @@
+import { signInAnonymously } from 'firebase/auth';
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildReadModel, publishReadModel } from '../../scripts/catalogue/read_model';
+import { emulatorTarget } from '../../scripts/catalogue/store';
+import { readRegionTiles, readTiles } from '../../src/catalogue_read';
+import { regionOfCell, cellOf, type TileEntry } from '../../src/catalogue_tiles';
+import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readModelSourceFor, type Client } from './firebase_env';
+
+// The game's reads of the tiles and regions: through the request client, kept on the device, and
+// from the device where the server is away.
+
+const place = (doc: string, lat: number, lng: number, name = doc): TileEntry => ({ kind: 'locations', doc, fields: { name, lat, lng, description: `About ${name}` } });
+const PLACES = [place('a', 43.8430, 10.5050), place('b', 43.8440, 10.5060), place('c', 43.9, 10.7)];
+
+async function publish(entries: readonly TileEntry[]) {
+  const model = buildReadModel(entries);
+  await publishReadModel(emulatorTarget(firestoreHost(), PROJECT_ID), model, { bound: 1, radiusKm: 15 });
+  const [region] = [...model.regions.keys()];
+  return { region: region!, tiles: model.regions.get(region!)! };
+}
+
+/** A loopback port nothing listens on: a server that is away. */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const port = (server.address() as { port: number }).port;
+  await new Promise((r) => server.close(r));
+  return port;
+}
+
+let client: Client;
+/** A second device of the same kind whose server is away: its request client points at a dead port. */
+let offline: Client;
+beforeEach(async () => {
+  await clearFirestore();
+  client = newClient();
+  offline = newClient();
+  await Promise.all([signInAnonymously(client.auth), signInAnonymously(offline.auth)]);
+});
+afterEach(() => Promise.all([client.close(), offline.close()]));
+
+describe('the read model on the device', () => {
+  it('reads the tiles from the server once, and a version the device holds from the device alone', async () => {
+    const { tiles } = await publish(PLACES);
+    const store = memoryReadModelStore();
+    const first = await readTiles(readModelSourceFor(client, store), tiles);
+    expect([...first.values()].flat().map((e) => e.doc).sort()).toEqual(['a', 'b', 'c']);
+    expect(store.docs.size).toBe(tiles.size);
+
+    // The same versions again, with the server away: nothing is asked of it.
+    const away = readModelSourceFor(offline, store, await deadPort());
+    const again = await readTiles(away, tiles);
+    expect(again).toEqual(first);
+  });
+
+  it('reads a tile again when its version moved, and keeps the new copy', async () => {
+    const { tiles } = await publish(PLACES);
+    const store = memoryReadModelStore();
+    await readTiles(readModelSourceFor(client, store), tiles);
+    const renamed = await publish([place('a', 43.8430, 10.5050, 'Renamed'), ...PLACES.slice(1)]);
+    const moved = [...renamed.tiles].filter(([id, v]) => tiles.get(id) !== v).map(([id]) => id);
+    expect(moved).toEqual([cellOf(43.843, 10.505)]);
+
+    const read = await readTiles(readModelSourceFor(client, store), renamed.tiles);
+    expect(read.get(moved[0]!)?.find((e) => e.doc === 'a')?.fields.name).toBe('Renamed');
+    expect(store.docs.get(`catalogue_tiles/${moved[0]}`)?.version).toBe(renamed.tiles.get(moved[0]!));
+  });
+
+  it('falls back to an older copy where the server is away, and says the catalogue is unavailable with none', async () => {
+    const { region, tiles } = await publish(PLACES);
+    const store = memoryReadModelStore();
+    await readTiles(readModelSourceFor(client, store), tiles);
+    const away = readModelSourceFor(offline, store, await deadPort());
+    const newer = new Map([...tiles].map(([id]) => [id, 'a-version-not-held']));
+    expect([...(await readTiles(away, newer)).values()].flat()).toHaveLength(3);
+
+    await expect(readRegionTiles(away, region, 'any')).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
+    await expect(readTiles({ ...away, store: memoryReadModelStore() }, tiles)).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
+  });
+
+  it('reads a region from the server and says a tile the server lacks is unavailable', async () => {
+    const { region, tiles } = await publish(PLACES);
+    expect(regionOfCell(cellOf(43.843, 10.505))).toBe(region);
+    expect(await readRegionTiles(readModelSourceFor(client), region, 'any')).toEqual(tiles);
+    await expect(readTiles(readModelSourceFor(client), new Map([['u0000', 'v']]))).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
+  });
+});
