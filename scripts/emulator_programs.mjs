@@ -142,10 +142,11 @@ export function chooseFirestoreEmulator(env = process.env) {
 /** Java 12 and newer know the option; an older runtime would refuse to start with it. */
 const MIN_JAVA_IDLE_GC = 12;
 /**
- * After a large import the emulator's heap stays at its high-water mark (5.7 GB of RSS idle, over
- * 0.6 GB live, for 135,000 entries): a collection after 30 s without one hands the rest back.
+ * After a large import the emulator's heap stays near its high-water mark (4.3–5.7 GB of RSS idle
+ * over 0.6 GB live, for 135,000 entries): a collection after 30 s without one, and a heap that keeps
+ * at most 30 % free after it (the default keeps 70 %), hand the rest back (2.5–3.3 GB).
  */
-const IDLE_GC_OPTION = '-XX:G1PeriodicGCInterval=30000';
+const IDLE_GC_OPTION = '-XX:G1PeriodicGCInterval=30000 -XX:MinHeapFreeRatio=10 -XX:MaxHeapFreeRatio=30';
 
 /**
  * The environment of the emulators, with the idle collection added to JAVA_TOOL_OPTIONS for a Java

@@ -98,18 +98,19 @@ describe('the Java check', () => {
 describe('the emulator JVM hands idle memory back', () => {
   // Asked of the real runtime the emulators run on: what it takes from the environment we give it.
   const runtime = process.env.JAVA || 'java';
-  const periodicGc = (env: NodeJS.ProcessEnv) => {
+  const idleFlags = (env: NodeJS.ProcessEnv) => {
     const run = spawnSync(runtime, ['-XX:+PrintFlagsFinal', '-version'], { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8' });
     expect(run.status).toBe(0);
-    return /G1PeriodicGCInterval\s*=\s*(\d+)/.exec(run.stdout)?.[1];
+    const flag = (name: string) => new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(run.stdout)?.[1];
+    return `${flag('G1PeriodicGCInterval')} ${flag('MaxHeapFreeRatio')}`;
   };
   const major = javaMajorVersion();
 
   it('collects after 30 s idle, and the user\'s own JAVA_TOOL_OPTIONS still win', () => {
     expect(major).toBeGreaterThanOrEqual(12);
-    expect(periodicGc(withIdleMemoryReturn({}, major))).toBe('30000');
-    const own = withIdleMemoryReturn({ JAVA_TOOL_OPTIONS: '-XX:G1PeriodicGCInterval=5000 -Xmx2g' }, major);
-    expect(periodicGc(own)).toBe('5000');
+    expect(idleFlags(withIdleMemoryReturn({}, major))).toBe('30000 30');
+    const own = withIdleMemoryReturn({ JAVA_TOOL_OPTIONS: '-XX:G1PeriodicGCInterval=5000 -XX:MaxHeapFreeRatio=50 -Xmx2g' }, major);
+    expect(idleFlags(own)).toBe('5000 50');
     expect(own.JAVA_TOOL_OPTIONS).toContain('-Xmx2g');
   });
 
