@@ -106,7 +106,14 @@ async function publishReadModelWhenMissing(firestorePort) {
   const { publishWhenMissing } = await tsImport('./catalogue/publish_command.ts', import.meta.url);
   const { emulatorTarget } = await tsImport('./catalogue/store.ts', import.meta.url);
   const began = Date.now();
-  const published = await publishWhenMissing(emulatorTarget(`${HOST}:${firestorePort}`, DEFAULT_PROJECT_ID));
+  let published;
+  try {
+    published = await publishWhenMissing(emulatorTarget(`${HOST}:${firestorePort}`, DEFAULT_PROJECT_ID));
+  } catch (e) {
+    // The game still starts; the operator can publish by hand.
+    console.error(`lumora: could not check the catalogue's read model (${e.message}); "npm run catalogue -- publish" builds it.`);
+    return;
+  }
   if (published) {
     console.log(
       `The catalogue of ${published.total} entries had no read model; published it (${published.tiles} tiles) in ${((Date.now() - began) / 1000).toFixed(1)} s, so the game reads the tiles near the player.`,
