@@ -127,13 +127,33 @@ export function chooseFirestoreEmulator(env = process.env) {
         );
       }
     }
-    return { kind: 'cloud-sdk', command };
+    // A command of the setting's runs on a Java we do not know: it gets no options of ours.
+    return { kind: 'cloud-sdk', command, java: env.LUMORA_FIRESTORE_EMULATOR?.trim() ? null : java };
   }
-  if (java !== null && java >= MIN_JAVA_FIREBASE_TOOLS) return { kind: 'firebase-tools' };
+  if (java !== null && java >= MIN_JAVA_FIREBASE_TOOLS) return { kind: 'firebase-tools', java };
   throw new SetupError(
     'No Firestore emulator found: install the Google Cloud CLI with its Firestore emulator ' +
       '(Debian: apt-get install -y google-cloud-cli-firestore-emulator openjdk-17-jre-headless), ' +
       `or Java ${MIN_JAVA_FIREBASE_TOOLS}+ for firebase-tools' own, or set LUMORA_FIRESTORE_EMULATOR to its command` +
       (java === null ? ' (no Java found either).' : ` (found Java ${java}).`),
   );
+}
+
+/** Java 12 and newer know the option; an older runtime would refuse to start with it. */
+const MIN_JAVA_IDLE_GC = 12;
+/**
+ * After a large import the emulator's heap stays near its high-water mark (4.3–5.7 GB of RSS idle
+ * over 0.6 GB live, for 135,000 entries): a collection after 30 s without one, and a heap that keeps
+ * at most 30 % free after it (the default keeps 70 %), hand the rest back (2.5–3.3 GB).
+ */
+const IDLE_GC_OPTION = '-XX:G1PeriodicGCInterval=30000 -XX:MinHeapFreeRatio=10 -XX:MaxHeapFreeRatio=30';
+
+/**
+ * The environment of the emulators, with the idle collection added to JAVA_TOOL_OPTIONS for a Java
+ * that knows it. The user's own options come after ours, so theirs win.
+ */
+export function withIdleMemoryReturn(env, javaMajor) {
+  if (javaMajor === null || javaMajor === undefined || javaMajor < MIN_JAVA_IDLE_GC) return env;
+  const own = env.JAVA_TOOL_OPTIONS?.trim();
+  return { ...env, JAVA_TOOL_OPTIONS: own ? `${IDLE_GC_OPTION} ${own}` : IDLE_GC_OPTION };
 }

@@ -10,7 +10,8 @@ export declare function javaMajorVersion(env?: NodeJS.ProcessEnv): number | null
 export declare function findCloudFirestoreEmulator(env?: NodeJS.ProcessEnv): string | null;
 export declare function chooseFirestoreEmulator(
   env?: NodeJS.ProcessEnv,
-): { kind: 'cloud-sdk'; command: string } | { kind: 'firebase-tools' };
+): { kind: 'cloud-sdk'; command: string; java: number | null } | { kind: 'firebase-tools'; java: number };
+export declare function withIdleMemoryReturn(env: NodeJS.ProcessEnv, javaMajor: number | null | undefined): NodeJS.ProcessEnv;
 export declare function portInUse(port: number, host?: string): Promise<boolean>;
 export declare function freePort(host?: string): Promise<number>;
 

@@ -11,7 +11,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SetupError, chooseFirestoreEmulator } from './emulator_programs.mjs';
+import { SetupError, chooseFirestoreEmulator, withIdleMemoryReturn } from './emulator_programs.mjs';
 import { emulatorProcess } from './emulator_process.mjs';
 import { HOST, freePort, portInUse, sleep } from './process_groups.mjs';
 import {
@@ -26,7 +26,7 @@ import {
   takeSnapshot,
 } from './snapshots.mjs';
 
-export { SetupError, chooseFirestoreEmulator, exitWithError, findCloudFirestoreEmulator, javaMajorVersion, onPath } from './emulator_programs.mjs';
+export { SetupError, chooseFirestoreEmulator, exitWithError, findCloudFirestoreEmulator, javaMajorVersion, onPath, withIdleMemoryReturn } from './emulator_programs.mjs';
 export { HOST, freePort, portInUse, waitForHttp } from './process_groups.mjs';
 export { snapshotIntervalSetting } from './snapshots.mjs';
 
@@ -171,7 +171,7 @@ class Suite {
     /** @type {{ proc: ReturnType<typeof emulatorProcess>, urls: string[], logFile: string,
      *   store: { dir: string, exporter: object, metadataFile: string, what: string } | null }[]} */
     this.programs = [];
-    this.childEnv = { ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: runDir };
+    this.childEnv = withIdleMemoryReturn({ ...process.env, NO_UPDATE_NOTIFIER: '1', TMPDIR: runDir }, firestore.java);
     // Inherited emulator addresses would make firebase-tools think another suite is the one to use.
     delete this.childEnv.FIREBASE_AUTH_EMULATOR_HOST;
     delete this.childEnv.FIRESTORE_EMULATOR_HOST;

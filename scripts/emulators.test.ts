@@ -1,9 +1,10 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SetupError, chooseFirestoreEmulator, findCloudFirestoreEmulator, javaMajorVersion } from './emulators.mjs';
+import { SetupError, chooseFirestoreEmulator, findCloudFirestoreEmulator, javaMajorVersion, withIdleMemoryReturn } from './emulators.mjs';
 
 let dir: string;
 
@@ -89,6 +90,35 @@ describe('the Java check', () => {
     expect(chooseFirestoreEmulator({ PATH: path.dirname(sdk.emulator), JAVA: java })).toEqual({
       kind: 'cloud-sdk',
       command: sdk.emulator,
+      java: 17,
     });
+  });
+});
+
+describe('the emulator JVM hands idle memory back', () => {
+  // Asked of the real runtime the emulators run on: what it takes from the environment we give it.
+  const runtime = process.env.JAVA || 'java';
+  const idleFlags = (env: NodeJS.ProcessEnv) => {
+    const run = spawnSync(runtime, ['-XX:+PrintFlagsFinal', '-version'], { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8' });
+    expect(run.status).toBe(0);
+    const flag = (name: string) => new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(run.stdout)?.[1];
+    return `${flag('G1PeriodicGCInterval')} ${flag('MaxHeapFreeRatio')}`;
+  };
+  const major = javaMajorVersion();
+
+  it('collects after 30 s idle, and the user\'s own JAVA_TOOL_OPTIONS still win', () => {
+    expect(major).toBeGreaterThanOrEqual(12);
+    expect(idleFlags(withIdleMemoryReturn({}, major))).toBe('30000 30');
+    const own = withIdleMemoryReturn({ JAVA_TOOL_OPTIONS: '-XX:G1PeriodicGCInterval=5000 -XX:MaxHeapFreeRatio=50 -Xmx2g' }, major);
+    expect(idleFlags(own)).toBe('5000 50');
+    expect(own.JAVA_TOOL_OPTIONS).toContain('-Xmx2g');
+  });
+
+  it.each([
+    ['Java 11, which does not know the option', 11],
+    ['a runtime of its own (LUMORA_FIRESTORE_EMULATOR)', null],
+  ])('gives %s nothing of ours', (_label, javaMajor) => {
+    const env = { JAVA_TOOL_OPTIONS: '-Xmx1g' };
+    expect(withIdleMemoryReturn(env, javaMajor)).toEqual(env);
   });
 });

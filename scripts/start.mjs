@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { ROOT, SetupError, exitWithError, portInUse, snapshotIntervalSetting, startEmulators } from './emulators.mjs';
+import { DEFAULT_PROJECT_ID, HOST, ROOT, SetupError, exitWithError, portInUse, snapshotIntervalSetting, startEmulators } from './emulators.mjs';
 import { seedIfEmpty } from './seed.mjs';
 import { DEMO_START, DEMO_TOWN } from './demo_catalogue.mjs';
 
@@ -96,6 +96,31 @@ async function installDependencies() {
   console.log(`npm ci: done in ${Math.round((Date.now() - began) / 1000)} s`);
 }
 
+/**
+ * A large catalogue kept from before the read model existed (or filled in by other means than the
+ * catalogue command) has none, and the game would read it whole: past about 10,000 entries that read
+ * never arrives and floods the emulator. Publishing it first keeps the game on its tiles.
+ */
+async function publishReadModelWhenMissing(firestorePort) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { publishWhenMissing } = await tsImport('./catalogue/publish_command.ts', import.meta.url);
+  const { emulatorTarget } = await tsImport('./catalogue/store.ts', import.meta.url);
+  const began = Date.now();
+  let published;
+  try {
+    published = await publishWhenMissing(emulatorTarget(`${HOST}:${firestorePort}`, DEFAULT_PROJECT_ID));
+  } catch (e) {
+    // The game still starts; the operator can publish by hand.
+    console.error(`lumora: could not check the catalogue's read model (${e.message}); "npm run catalogue -- publish" builds it.`);
+    return;
+  }
+  if (published) {
+    console.log(
+      `The catalogue of ${published.total} entries had no read model; published it (${published.tiles} tiles) in ${((Date.now() - began) / 1000).toFixed(1)} s, so the game reads the tiles near the player.`,
+    );
+  }
+}
+
 let suite = null;
 let server = null;
 let stopping = false;
@@ -156,6 +181,7 @@ async function main() {
   console.log(seeded ? `Seeded the demo catalogue of ${DEMO_TOWN} (${seeded} documents).` : 'The catalogue is already there; not seeding.');
   // A crash before the first interval then restarts with the catalogue rather than empty.
   if (seeded) await suite.snapshot();
+  else await publishReadModelWhenMissing(firestorePort);
 
   // The app learns the emulators' ports at build time.
   process.env.VITE_AUTH_EMULATOR_PORT = String(authPort);

@@ -13,7 +13,7 @@ import type { CatalogueCollection } from '../../src/document_layout';
 import { exportCommand, validateCommand } from './commands';
 import { importCommand } from './import_command';
 import { processIo, UsageError, type Io } from './io';
-import { countArg, kmArg, publishCommand } from './publish_command';
+import { boundArg, kmArg, publishCommand } from './publish_command';
 import { DEFAULT_SINCE_DAYS, statsCommand } from './stats';
 import { StoreError } from './store';
 import { isKind, KINDS } from './validate';
@@ -77,7 +77,7 @@ export function program(io: Io, done: (code: number) => void): Command {
     .action(run(importCommand));
   setUp(cli.command('publish'))
     .description("rebuild the game's read model (tiles and summary) from the stored catalogue")
-    .option('--bound <count>', 'catalogues of at most this many entries are read whole by the game (default: as stored, else 2000)', countArg)
+    .option('--bound <count>', 'catalogues of at most this many entries are read whole by the game, at most 10000 (default: as stored, else 2000)', boundArg)
     .option('--radius-km <km>', 'how far around the player the game reads tiles (default: as stored, else 15)', kmArg)
     .addOption(projectOption())
     .action(run(publishCommand));

@@ -31,6 +31,15 @@ export const MAX_TILE_BYTES = 700_000;
 const MAX_COMMIT_WRITES = 500;
 const MAX_COMMIT_BYTES = 8_000_000;
 
+/**
+ * The largest bound a catalogue may be read whole under. The game reads a whole catalogue with one
+ * query per collection on one listen channel, and the local Firestore emulator gives such a channel
+ * up past about 10,000 pending documents ("too many pending messagings in the back channel"): the
+ * read then comes back empty, and the client's retries flood the emulator's log. 10,012 entries
+ * read whole in about 11 s; 30,012 never arrived and wrote 1.2 million log lines in two minutes.
+ */
+export const MAX_WHOLE_BOUND = 10_000;
+
 export interface ReadModelOptions {
   readonly bound: number;
   readonly radiusKm: number;
@@ -127,7 +136,7 @@ export function tileEntriesOf(stored: ReadonlyMap<CatalogueCollection, readonly 
 
 type DocWrite = { readonly path: string; readonly fields: RestFields } | { readonly path: string; readonly remove: true };
 
-async function readDoc(target: Target, path: string): Promise<RestFields | null> {
+export async function readDoc(target: Target, path: string): Promise<RestFields | null> {
   try {
     const d = await call<{ fields?: RestFields }>(target, `${documentsRoot(target)}/${path}`);
     return d.fields ?? {};
@@ -169,6 +178,8 @@ export interface PublishResult {
   readonly tiles: number;
   readonly total: number;
   readonly unplaced: readonly string[];
+  /** A stored bound over MAX_WHOLE_BOUND that this publish lowered to it, else null. */
+  readonly boundLoweredFrom?: number | null;
 }
 
 /**
@@ -252,13 +263,22 @@ export async function publishFromCatalogue(
   given: Partial<ReadModelOptions> = {},
 ): Promise<PublishResult> {
   const stored = await readDoc(target, CATALOGUE_SUMMARY);
+  const asked = given.bound ?? numberField(stored, F_SUMMARY_BOUND) ?? DEFAULT_READ_MODEL.bound;
+  // A summary written before the limit, or by another tool, may name a bound no whole read survives.
   const options: ReadModelOptions = {
-    bound: given.bound ?? numberField(stored, F_SUMMARY_BOUND) ?? DEFAULT_READ_MODEL.bound,
+    bound: Math.min(asked, MAX_WHOLE_BOUND),
     radiusKm: given.radiusKm ?? numberField(stored, F_SUMMARY_RADIUS) ?? DEFAULT_READ_MODEL.radiusKm,
   };
   const docs = new Map<CatalogueCollection, StoredDoc[]>();
   for (const kind of ['locations', 'challenges', 'experiences'] as const) docs.set(kind, await readKind(kind));
-  return publishReadModel(target, buildReadModel(tileEntriesOf(docs)), options);
+  const result = await publishReadModel(target, buildReadModel(tileEntriesOf(docs)), options);
+  return { ...result, boundLoweredFrom: asked > MAX_WHOLE_BOUND ? asked : null };
+}
+
+/** The line that says a stored bound was lowered, or null. */
+export function boundLoweredText(r: PublishResult): string | null {
+  if (r.boundLoweredFrom == null) return null;
+  return `the stored bound of ${r.boundLoweredFrom} entries is more than a whole read survives; the game now reads whole only up to ${MAX_WHOLE_BOUND}`;
 }
 
 export function describePublish(r: PublishResult): string {

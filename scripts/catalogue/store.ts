@@ -152,6 +152,21 @@ export async function commitWrites(
   return { done, stopped: false };
 }
 
+/** How many documents a collection holds, up to `upTo`, counted by the database without reading them. */
+export async function countCollection(target: Target, kind: CatalogueCollection, upTo: number): Promise<number> {
+  const body = await call<{ result?: { aggregateFields?: Record<string, { integerValue?: string }> } }[]>(
+    target,
+    `${documentsRoot(target)}:runAggregationQuery`,
+    {
+      method: 'POST',
+      body: JSON.stringify({
+        structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: kind }] }, aggregations: [{ alias: 'n', count: { upTo: String(upTo) } }] },
+      }),
+    },
+  );
+  return Number(body.find((r) => r.result)?.result?.aggregateFields?.n?.integerValue ?? 0);
+}
+
 /** How many documents a collection group holds, counted by the database without reading them. */
 export async function countCollectionGroup(target: Target, collectionId: string): Promise<number> {
   const body = await call<{ result?: { aggregateFields?: Record<string, { integerValue?: string }> } }[]>(

@@ -13,7 +13,9 @@ import { cellOf, type TileEntry } from '../../src/catalogue_tiles';
 import { main } from '../../scripts/catalogue/cli';
 import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
 import { parseCatalogue } from '../../scripts/catalogue/formats';
-import { emulatorTarget, listCollection } from '../../scripts/catalogue/store';
+import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
+import { encodeFields } from '../../scripts/catalogue/plan';
+import { publishWhenMissing } from '../../scripts/catalogue/publish_command';
 import { CATALOGUE_COLLECTIONS } from '../../scripts/demo_catalogue.mjs';
 import { clearFirestore, firestoreHost, listDocs, newClient, PROJECT_ID, readModelSourceFor, readDocRaw, resetEmulators, rest, writeDoc } from './firebase_env';
 
@@ -319,9 +321,60 @@ describe('the read model', () => {
   it.each([
     [['publish', '--bound', '-3'], "option '--bound <count>' argument '-3' is invalid"],
     [['publish', '--radius-km', '0'], 'must be a number of kilometres from 1 to 200'],
+    [['publish', '--bound', '10001'], 'must be at most 10000: a catalogue up to the bound is read whole'],
   ])('catalogue %j is refused', async (args, says) => {
     const run = await catalogue(...args);
     expect(run.stderr).toContain(says);
     expect(run.code).toBe(2);
+    expect(await readDocRaw('catalogue_summary/current')).toBeNull();
+  });
+
+  it('takes a bound of 10000, and lowers a larger one stored by an earlier tool at the next import, saying so', async () => {
+    await catalogue('import', fixturePath('good.geojson'));
+    expect((await catalogue('publish', '--bound', '10000')).code).toBe(0);
+    expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ whole_bound: { integerValue: '10000' } });
+
+    const stored = await readDocRaw('catalogue_summary/current');
+    await writeDoc('catalogue_summary/current', { ...stored!, whole_bound: rest.int(200_000) });
+    const again = await catalogue('import', fixturePath('good.geojson'));
+    expect(again.code).toBe(0);
+    expect(again.stderr).toContain('warning: the stored bound of 200000 entries is more than a whole read survives; the game now reads whole only up to 10000');
+    expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ whole_bound: { integerValue: '10000' } });
+  });
+});
+
+describe('a catalogue without a read model, as npm start finds one', () => {
+  const target = () => emulatorTarget(firestoreHost(), PROJECT_ID);
+  const places = (kind: 'locations' | 'challenges', n: number, from = 0): Write[] =>
+    Array.from({ length: n }, (_, i) => ({
+      kind,
+      id: `${kind[0]}${from + i}`,
+      set: encodeFields({ name: `Place ${from + i}`, lat: 40 + (from + i) * 0.01, lng: 10.5, description: 'd', image: '/p.png', address: 'a' }),
+    }));
+
+  it.each([
+    ['more entries than the bound, counted across kinds, gets one', [...places('locations', 30), ...places('challenges', 31, 30)], 61],
+    ['as many as the bound is read whole and left without', places('locations', 60), null],
+  ])('%s', async (_label, writes, published) => {
+    await commitWrites(target(), writes);
+    const result = await publishWhenMissing(target(), 60);
+    expect(result?.total ?? null).toBe(published);
+    const summary = await readDocRaw('catalogue_summary/current');
+    if (published === null) {
+      expect(summary).toBeNull();
+      expect(await listDocs('catalogue_tiles')).toEqual([]);
+    } else {
+      expect(summary).toMatchObject({ total: { integerValue: String(published) }, whole_bound: { integerValue: '2000' } });
+      expect((await listDocs('catalogue_tiles')).length).toBe(result?.tiles);
+    }
+  });
+
+  it('leaves a published read model alone, even when it is out of step', async () => {
+    await commitWrites(target(), places('locations', 3));
+    await publishWhenMissing(target(), 1);
+    const before = await readDocRaw('catalogue_summary/current');
+    await commitWrites(target(), places('locations', 5, 3));
+    expect(await publishWhenMissing(target(), 1)).toBeNull();
+    expect(await readDocRaw('catalogue_summary/current')).toEqual(before);
   });
 });

@@ -4,6 +4,8 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeFields } from '../../scripts/catalogue/plan';
+import { commitWrites, emulatorTarget, type Write } from '../../scripts/catalogue/store';
 import { CLOUD_SDK_METADATA, FIREBASE_EXPORT_METADATA, snapshotTime } from '../../scripts/snapshots.mjs';
 
 // The real "npm start" on ports of its own, with its data in a folder of its own and a snapshot
@@ -189,6 +191,29 @@ describe('npm start when an emulator dies', () => {
     expect(await readN('crash/at_stop')).toBe(2);
     expect(await readN('crash/before_firestore_kill')).toBe(1);
     expect(await signIn('before-kill@example.com')).toBe(200);
+    run.child.kill('SIGINT');
+    expect(await run.exit).toBe(0);
+  }, 180_000);
+
+  it('publishes the read model of a kept catalogue too large to read whole that has none', async () => {
+    run = new StartRun();
+    await run.waitFor(/Lumora is running at/);
+    // The demo town alone is read whole: nothing to publish.
+    expect(run.output).not.toMatch(/had no read model/);
+    const writes: Write[] = Array.from({ length: 2000 }, (_, i) => ({
+      kind: 'locations',
+      id: `kept-${i}`,
+      set: encodeFields({ name: `Kept ${i}`, lat: 40 + i * 0.01, lng: 12, description: 'd', image: '/p.png' }),
+    }));
+    await commitWrites(emulatorTarget(`127.0.0.1:${FIRESTORE_PORT}`, PROJECT), writes);
+    run.child.kill('SIGINT');
+    expect(await run.exit).toBe(0);
+
+    run = new StartRun();
+    await run.waitFor(/Lumora is running at/);
+    expect(run.output).toMatch(/The catalogue of 2012 entries had no read model; published it \(\d+ tiles\)/);
+    const summary = await fetch(`${DOCS}/catalogue_summary/current`, { headers: ADMIN });
+    expect(((await summary.json()) as { fields: { total: { integerValue: string } } }).fields.total.integerValue).toBe('2012');
     run.child.kill('SIGINT');
     expect(await run.exit).toBe(0);
   }, 180_000);
