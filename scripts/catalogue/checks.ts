@@ -122,7 +122,7 @@ function overlaps(entries: readonly ValidEntry[], findings: Finding[]): void {
   }
 }
 
-/** The map keys markers by name within a kind, so of entries sharing a name only the last keeps a marker. */
+/** The map knows markers by name within a kind: entries sharing a name are all drawn, but players cannot tell them apart. */
 function repeatedNames(entries: readonly ValidEntry[], findings: Finding[]): void {
   for (const kind of [LOCATIONS, CHALLENGES, EXPERIENCES] as const) {
     const inGameOrder = entries.filter((e) => e.kind === kind).sort(compareInGame);
@@ -132,7 +132,7 @@ function repeatedNames(entries: readonly ValidEntry[], findings: Finding[]): voi
       const name = String(e.fields[F_NAME]);
       const winner = last.get(name);
       if (winner && winner !== e) {
-        warn(findings, e, `name-repeated-${kind}`, F_NAME, `name "${name}" is also ${label(winner)}'s (${winner.where}): the map shows one marker per name, so this one gets none (its circle stays)`);
+        warn(findings, e, `name-repeated-${kind}`, F_NAME, `name "${name}" is also ${label(winner)}'s (${winner.where}): both markers are drawn, but players cannot tell them apart by name`);
       }
     }
   }

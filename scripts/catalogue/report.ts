@@ -46,7 +46,7 @@ export function groupTitle(code: string): string {
     const [a, b] = rest;
     return b ? `${singular(b as CatalogueCollection)} circles overlapping ${singular(a as CatalogueCollection)} circles` : `${singular(a as CatalogueCollection)} circles overlapping each other`;
   }
-  if (head === 'name' && rest[0] === 'repeated' && kinds(rest[1] ?? '')) return `names repeated among ${rest[1]} (one marker per name)`;
+  if (head === 'name' && rest[0] === 'repeated' && kinds(rest[1] ?? '')) return `names repeated among ${rest[1]} (markers players cannot tell apart)`;
   const titles: Record<string, string> = {
     kind: 'kind missing or unknown',
     'id-invalid': 'ids that cannot be document ids',

@@ -120,7 +120,7 @@ describe('validate: rules', () => {
     expect(findings[0].message).toContain('(and 3 more locations before it in the game\'s order)');
   });
 
-  it('warns of names repeated within a kind: only the last in the game\'s order keeps its marker', () => {
+  it('warns of names repeated within a kind, naming the one that shares it, and that both are drawn', () => {
     const { findings } = validateRecords([
       rec('line 2', 'locations', place('c', 1, 1, { name: 'Tower' })),
       rec('line 3', 'locations', place('a', 2, 2, { name: 'Tower' })),
@@ -133,6 +133,7 @@ describe('validate: rules', () => {
       ['line 4', 'name-repeated-locations', 'location "c"'],
       ['line 6', 'name-player', null],
     ]);
+    expect(findings[0]!.message).toMatch(/both markers are drawn, but players cannot tell them apart by name$/);
   });
 
   it.each([
