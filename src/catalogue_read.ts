@@ -10,6 +10,7 @@ import {
   F_SUMMARY_TOTAL,
   F_TILE_ENTRIES,
   F_TILE_VERSION,
+  MAX_WHOLE_BOUND,
   parseTileEntries,
   parseVersions,
   type TileEntry,
@@ -121,7 +122,8 @@ async function readSummary(db: Firestore): Promise<CatalogueSummary | null> {
   return {
     counts: { [LOCATIONS]: count(data, LOCATIONS), [CHALLENGES]: count(data, CHALLENGES), [EXPERIENCES]: count(data, EXPERIENCES) },
     total: count(data, F_SUMMARY_TOTAL),
-    bound: count(data, F_SUMMARY_BOUND),
+    // A bound past what a whole read survives (a summary written by another tool) is taken at that limit.
+    bound: Math.min(count(data, F_SUMMARY_BOUND), MAX_WHOLE_BOUND),
     radiusM: (radiusKm > 0 ? radiusKm : 15) * 1000,
     regions: parseVersions(data[F_SUMMARY_REGIONS]),
   };

@@ -18,6 +18,14 @@ const TILE_PRECISION = 5;
 const REGION_PRECISION = 2;
 /** Catalogues of at most this many entries in all are read whole by the game. */
 export const DEFAULT_WHOLE_BOUND = 2000;
+/**
+ * The largest bound a catalogue may be read whole under. The game reads a whole catalogue with one
+ * query per collection on one listen channel, and the local Firestore emulator gives such a channel
+ * up past about 10,000 pending documents ("too many pending messagings in the back channel"): the
+ * read then comes back empty, and the client's retries flood the emulator's log. 10,012 entries
+ * read whole in about 11 s; 30,012 never arrived and wrote 1.2 million log lines in two minutes.
+ */
+export const MAX_WHOLE_BOUND = 10_000;
 /** How far around the player the tiles reach when the catalogue is read by tiles. */
 export const DEFAULT_RADIUS_KM = 15;
 

@@ -7,7 +7,8 @@ import { DEFAULT_WHOLE_BOUND } from '../../src/catalogue_tiles';
 import { AFTER_IMPORT } from './import_command';
 import type { Io } from './io';
 import { targetOf } from './commands';
-import { boundLoweredText, describePublish, MAX_WHOLE_BOUND, publishFromCatalogue, readDoc, type PublishResult } from './read_model';
+import { MAX_WHOLE_BOUND } from '../../src/catalogue_tiles';
+import { boundLoweredText, describePublish, publishFromCatalogue, readDoc, type PublishResult } from './read_model';
 import { countCollection, listCollection, type Target } from './store';
 import { KINDS } from './validate';
 

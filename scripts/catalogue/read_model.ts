@@ -7,6 +7,7 @@ import {
   cellOf,
   DEFAULT_RADIUS_KM,
   DEFAULT_WHOLE_BOUND,
+  MAX_WHOLE_BOUND,
   F_REGION_TILES,
   F_REGION_VERSION,
   F_SUMMARY_BOUND,
@@ -31,14 +32,6 @@ export const MAX_TILE_BYTES = 700_000;
 const MAX_COMMIT_WRITES = 500;
 const MAX_COMMIT_BYTES = 8_000_000;
 
-/**
- * The largest bound a catalogue may be read whole under. The game reads a whole catalogue with one
- * query per collection on one listen channel, and the local Firestore emulator gives such a channel
- * up past about 10,000 pending documents ("too many pending messagings in the back channel"): the
- * read then comes back empty, and the client's retries flood the emulator's log. 10,012 entries
- * read whole in about 11 s; 30,012 never arrived and wrote 1.2 million log lines in two minutes.
- */
-export const MAX_WHOLE_BOUND = 10_000;
 
 export interface ReadModelOptions {
   readonly bound: number;

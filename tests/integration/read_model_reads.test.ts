@@ -3,9 +3,9 @@ import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildReadModel, publishReadModel } from '../../scripts/catalogue/read_model';
 import { emulatorTarget } from '../../scripts/catalogue/store';
-import { readRegionTiles, readTiles } from '../../src/catalogue_read';
-import { regionOfCell, cellOf, type TileEntry } from '../../src/catalogue_tiles';
-import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readModelSourceFor, type Client } from './firebase_env';
+import { readCatalogueSummary, readRegionTiles, readTiles } from '../../src/catalogue_read';
+import { regionOfCell, cellOf, MAX_WHOLE_BOUND, type TileEntry } from '../../src/catalogue_tiles';
+import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readModelSourceFor, writeDoc, type Client } from './firebase_env';
 
 // The game's reads of the tiles and regions: through the request client, kept on the device, and
 // from the device where the server is away.
@@ -84,5 +84,11 @@ describe('the read model on the device', () => {
     expect(regionOfCell(cellOf(43.843, 10.505))).toBe(region);
     expect(await readRegionTiles(readModelSourceFor(client), region, 'any')).toEqual(tiles);
     await expect(readTiles(readModelSourceFor(client), new Map([['u0000', 'v']]))).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
+  });
+
+  it('takes a summary\'s bound past what a whole read survives at that limit', async () => {
+    await writeDoc('catalogue_summary/current', { total: { integerValue: '30000' }, whole_bound: { integerValue: '200000' }, locations: { integerValue: '30000' } });
+    const summary = await readCatalogueSummary(client.db);
+    expect(summary).toMatchObject({ total: 30_000, bound: MAX_WHOLE_BOUND });
   });
 });
