@@ -1,7 +1,7 @@
 // One emulator program under watch: started as the leader of its own process group, waited for until
 // it answers HTTP, and reported when it ends by itself, so the suite can start it again.
 
-import { HOST, groupAlive, portInUse, signalGroup, sleep, spawnGroup, stopGroup, waitForHttp } from './process_groups.mjs';
+import { HOST, groupAlive, logOffset, portInUse, signalGroup, sleep, spawnGroup, stopGroup, waitForHttp, waitForLogLine } from './process_groups.mjs';
 
 const PORT_RELEASE_MS = 10_000;
 
@@ -26,7 +26,7 @@ export function howItEnded(code, signal) {
 
 /**
  * @param {{ name: string, command: string, args: () => string[], cwd: string, env: NodeJS.ProcessEnv,
- *   logFile: string, urls: string[], ports: number[], timeoutMs: number,
+ *   logFile: string, urls: string[], readyLine?: RegExp, ports: number[], timeoutMs: number,
  *   onEnded: (how: string) => void }} options
  *   `args` is asked at every start, so a restart picks up the latest snapshot; `onEnded` hears of
  *   an end that neither `start` nor `stop` caused.
@@ -64,6 +64,7 @@ export function emulatorProcess(options) {
         await clearLeftovers();
         // stop() came while the old group was being cleared: start nothing it would not see.
         if (stopping) throw new Error(`The ${options.name} is being stopped`);
+        const logFrom = logOffset(options.logFile);
         const started = spawnGroup(options.command, options.args(), { cwd: options.cwd, env: options.env, logFile: options.logFile });
         child = started;
         if (started.pid !== undefined) liveGroups.add(started.pid);
@@ -80,6 +81,9 @@ export function emulatorProcess(options) {
             waitForHttp(url, { timeoutMs: options.timeoutMs, child: started, name: `The ${options.name}`, logFile: options.logFile }),
           ),
         );
+        // Some programs answer before they hold their data (firebase-tools imports a snapshot
+        // into the running Auth emulator): those say in their log when they are ready.
+        if (options.readyLine) await waitForLogLine(options.logFile, logFrom, options.readyLine, { timeoutMs: options.timeoutMs, child: started, name: `The ${options.name}` });
         up = true;
       } finally {
         starting = false;

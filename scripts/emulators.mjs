@@ -212,6 +212,8 @@ class Suite {
         },
         logFile: path.join(this.runDir, 'auth.log'),
         urls: [`http://${this.authHost}/`, ...(bothInFirebase ? [`http://${this.firestoreHost}/`] : [])],
+        // Printed once the snapshot's accounts are imported, which happens after the port answers.
+        readyLine: /All emulators ready/,
         ports: this.config.ports,
       },
       firebaseData && {

@@ -63,6 +63,34 @@ export async function waitForHttp(url, { timeoutMs, child, name, logFile }) {
   }
 }
 
+/** The size of `file` now, so a later wait reads only what comes after. */
+export function logOffset(file) {
+  try {
+    return fs.statSync(file).size;
+  } catch {
+    return 0;
+  }
+}
+
+/** Waits until `logFile` past byte `from` holds a line matching `pattern`; throws a SetupError if not. */
+export async function waitForLogLine(logFile, from, pattern, { timeoutMs, child, name }) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    let text = '';
+    try {
+      text = fs.readFileSync(logFile).subarray(from).toString('utf8');
+    } catch {
+      // not written yet
+    }
+    if (pattern.test(text)) return;
+    if (child && (child.exitCode !== null || child.signalCode !== null)) {
+      throw new SetupError(`${name} ended before it was ready; ${lastLogLine(logFile)}`);
+    }
+    if (Date.now() > deadline) throw new SetupError(`${name} was not ready within ${Math.round(timeoutMs / 1000)} s; see ${logFile}`);
+    await sleep(200);
+  }
+}
+
 function lastLogLine(logFile) {
   try {
     const lines = fs

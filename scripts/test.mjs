@@ -314,7 +314,8 @@ async function main() {
 
     if (emulators && steps.includes('integration')) {
       await step('integration', () =>
-        run('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS)], testEnv()),
+        // LUMORA_INTEGRATION_FILES narrows them to some files.
+        run('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS), ...(process.env.LUMORA_INTEGRATION_FILES?.split(/\s+/).filter(Boolean) ?? [])], testEnv()),
       );
     }
 

@@ -98,13 +98,14 @@ async function signUp(email: string): Promise<Response> {
   });
 }
 
-async function signIn(email: string): Promise<number> {
+/** The sign-in's status, with the Auth emulator's reason where it refused. */
+async function signIn(email: string): Promise<string> {
   const res = await fetch(`http://127.0.0.1:${AUTH_PORT}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=any`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password: 'secret-pass-1', returnSecureToken: true }),
   });
-  return res.status;
+  return res.ok ? String(res.status) : `${res.status} ${await res.text()}`;
 }
 
 /** Waits for a snapshot in `dir` finished after `since`; returns when it finished. */
@@ -155,7 +156,7 @@ describe('npm start when an emulator dies', () => {
       dir: 'firebase',
       metadata: FIREBASE_EXPORT_METADATA,
       write: async () => expect((await signUp('before-kill@example.com')).status).toBe(200),
-      check: async () => expect(await signIn('before-kill@example.com')).toBe(200),
+      check: async () => expect(await signIn('before-kill@example.com')).toBe('200'),
     },
   ])('says the $name died, starts it again from the last snapshot and keeps serving the app', async (c) => {
     const before = processGroups();
@@ -190,7 +191,7 @@ describe('npm start when an emulator dies', () => {
     expect(run.output).toMatch(/The catalogue is already there; not seeding\./);
     expect(await readN('crash/at_stop')).toBe(2);
     expect(await readN('crash/before_firestore_kill')).toBe(1);
-    expect(await signIn('before-kill@example.com')).toBe(200);
+    expect(await signIn('before-kill@example.com')).toBe('200');
     run.child.kill('SIGINT');
     expect(await run.exit).toBe(0);
   }, 180_000);

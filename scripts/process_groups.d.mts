@@ -1,0 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
+
+export declare function logOffset(file: string): number;
+export declare function waitForLogLine(logFile: string, from: number, pattern: RegExp, options: { timeoutMs: number; child: ChildProcess | null; name: string }): Promise<void>;
