@@ -37,6 +37,9 @@ export async function benchPorts(): Promise<{ authPort: number; firestorePort: n
 export function buildApp(dist: string, authPort: number, firestorePort: number): void {
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID, VITE_EMULATOR_HOST: '127.0.0.1', VITE_AUTH_EMULATOR_PORT: String(authPort), VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort), VITE_MAP_TILE_URL: TILE_URL };
   for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_') && key !== 'VITE_FIREBASE_PROJECT_ID') delete env[key];
+  // The bench runs under Vitest, which sets NODE_ENV=test: a build inheriting it bundles React's
+  // development build, several times slower at every render than what players get.
+  env.NODE_ENV = 'production';
   const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   const built = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
   if (built.status !== 0) throw new Error('vite build failed');
