@@ -16,28 +16,21 @@
 // Ports: LUMORA_BENCH_AUTH_PORT / LUMORA_BENCH_FIRESTORE_PORT, else free ones. Asserts nothing.
 /* global window, document */
 
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { it } from 'vitest';
 import { DEMO_START } from '../scripts/demo_catalogue.mjs';
-import { freePort, startEmulators, type EmulatorSuite } from '../scripts/emulators.mjs';
-import { encodeFields } from '../scripts/catalogue/plan';
-import { buildReadModel, publishReadModel } from '../scripts/catalogue/read_model';
-import { commitWrites, emulatorTarget, type Write } from '../scripts/catalogue/store';
+import { startEmulators, type EmulatorSuite } from '../scripts/emulators.mjs';
 import { cellOf, cellsWithin } from '../src/catalogue_tiles';
 import { HOW_TO_PLAY_SEEN_KEY } from '../src/home/concerns/first_run';
 import { documentsSent } from '../tests/support/firestore_traffic';
 import { generateCatalogue, type GeneratedEntry } from '../tests/support/generated_catalogue';
+import { benchPorts, buildApp, CHROMIUM_ARGS, chromiumPath, clearDatabase, newPlayer, PROJECT_ID, ROOT, seedCatalogue, TILE_URL, writeEntries } from './browser_app';
 // @ts-expect-error a JavaScript module without declarations
 import { barePageHtml, serve } from './map_load_pages.mjs';
 
-const ROOT = path.resolve(__dirname, '..');
 const WORK = path.join(ROOT, '.tmp', 'bench-catalogue');
-const PROJECT_ID = 'demo-lumora';
-const TILE_URL = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
-const ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--no-first-run', '--disable-quic'];
 const SIZES = (process.env.LUMORA_BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
 const RADIUS_M = 15_000;
 /** How long the welcome page shows before Enter is pressed. */
@@ -45,14 +38,6 @@ const WELCOME_MS = Number(process.env.LUMORA_BENCH_WELCOME_MS || 2000);
 const BOUND = 2000;
 /** Up to this size every per-entry document is written too. */
 const FULL_UP_TO = 10_000;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 const RECORDER = `(() => {
   window.__frames = []; window.__marks = {}; window.__long = [];
@@ -104,19 +89,6 @@ async function measure(page: Page, cdp: CDPSession, bytes: { total(): number }, 
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const docs = [...sent].filter((n) => /^(locations|challenges|experiences|catalogue_)/.test(n)).length;
   return { ...f, heapMB: usedSize / 2 ** 20, firestoreKB: bytes.total() / 1024, docs };
-}
-
-async function newPlayer(emu: EmulatorSuite): Promise<{ email: string; password: string; idToken: string }> {
-  const email = `bench-${Date.now()}@example.com`;
-  const password = 'secret-pass-1';
-  const post = (p: string, body: unknown) =>
-    fetch(`http://${emu.authHost}/identitytoolkit.googleapis.com/v1/${p}?key=any`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<{ localId: string; idToken: string }>);
-  const { localId } = await post('accounts:signUp', { email, password, returnSecureToken: true });
-  const doc = `http://${emu.firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents/users/${localId}`;
-  const fields = { username: { stringValue: 'bench' }, email: { stringValue: email }, gems: { integerValue: '10' } };
-  await fetch(doc, { method: 'PATCH', headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' }, body: JSON.stringify({ fields }) });
-  const { idToken } = await post('accounts:signInWithPassword', { email, password, returnSecureToken: true });
-  return { email, password, idToken };
 }
 
 /** The app: sign in, wait on the welcome page, Enter; then the same again in the same profile. */
@@ -180,34 +152,18 @@ async function bareRun(browser: Browser, url: string, want: number): Promise<Pag
   }
 }
 
-async function seed(emu: EmulatorSuite, entries: readonly GeneratedEntry[], nearby: readonly GeneratedEntry[]): Promise<{ buildMs: number; tiles: number }> {
-  await fetch(`http://${emu.firestoreHost}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
-  const target = emulatorTarget(emu.firestoreHost, PROJECT_ID);
-  const perEntry = entries.length <= FULL_UP_TO ? entries : nearby;
-  const writes: Write[] = perEntry.map(({ kind, id, ...fields }) => ({ kind, id, set: encodeFields(fields) }));
-  await commitWrites(target, writes);
-  const t0 = performance.now();
-  const model = buildReadModel(entries.map(({ kind, id, ...fields }) => ({ kind, doc: id, fields })));
-  const buildMs = performance.now() - t0;
-  await publishReadModel(target, model, { bound: BOUND, radiusKm: RADIUS_M / 1000 });
-  return { buildMs, tiles: model.tiles.size };
+/** At most FULL_UP_TO entries every per-entry document is written, else the nearby ones alone. */
+function seed(emu: EmulatorSuite, entries: readonly GeneratedEntry[], nearby: readonly GeneratedEntry[]): Promise<{ buildMs: number; tiles: number }> {
+  return seedCatalogue(emu, entries, entries.length <= FULL_UP_TO ? entries : nearby, { bound: BOUND, radiusKm: RADIUS_M / 1000 });
 }
 
 it('the catalogue by tiles, from 1k to 1M entries', async () => {
-  const authPort = Number(process.env.LUMORA_BENCH_AUTH_PORT || (await freePort()));
-  const firestorePort = Number(process.env.LUMORA_BENCH_FIRESTORE_PORT || (await freePort()));
+  const { authPort, firestorePort } = await benchPorts();
   fs.mkdirSync(WORK, { recursive: true });
   const dist = path.join(WORK, 'dist');
-  const env: NodeJS.ProcessEnv = { ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID, VITE_EMULATOR_HOST: '127.0.0.1', VITE_AUTH_EMULATOR_PORT: String(authPort), VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort), VITE_MAP_TILE_URL: TILE_URL };
-  // The test runner sets NODE_ENV=test, which would build React's development version (twice the
-  // effects under StrictMode, far slower renders): the game ships the production one.
-  env.NODE_ENV = 'production';
-  for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_') && key !== 'VITE_FIREBASE_PROJECT_ID') delete env[key];
-  const vite = path.join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  const built = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit', env });
-  if (built.status !== 0) throw new Error('vite build failed');
+  buildApp(dist, authPort, firestorePort);
   const emu = await startEmulators({ authPort, firestorePort, projectId: PROJECT_ID, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ARGS });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   const app = await serve({}, dist);
   const rows: string[] = [];
   try {
@@ -223,8 +179,8 @@ it('the catalogue by tiles, from 1k to 1M entries', async () => {
       const barePage = barePageHtml(TILE_URL, `http://${emu.firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents`);
       const bare = await serve({ '/bare.html': () => barePage, '/maplibre/': path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist') }, path.join(ROOT, 'public'));
       // The bare page reads whole collections: they now hold the nearby places alone.
-      await fetch(`http://${emu.firestoreHost}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
-      await commitWrites(emulatorTarget(emu.firestoreHost, PROJECT_ID), nearby.map(({ kind, id, ...fields }) => ({ kind, id, set: encodeFields(fields) })));
+      await clearDatabase(emu);
+      await writeEntries(emu, nearby);
       const b = await bareRun(browser, `http://127.0.0.1:${bare.address().port}/bare.html#${player.idToken}`, nearby.length);
       bare.close();
       const f = (n: number) => n.toFixed(0);

@@ -39,7 +39,7 @@ function counting() {
       markers: (d) => ((sent.markers += 1), (sent.features += d.features.length)),
       circles: (d) => ((sent.circles += 1), (sent.features += d.features.length)),
       circlePoints: (d) => ((sent.circles += 1), (sent.features += d.features.length)),
-      player: (d) => ((sent.player += 1), (sent.features += d.features.length)),
+      player: (m) => ((sent.player += 1), (sent.features += m ? 1 : 0)),
     },
     (icon) => (icon === PLAYER_ICON ? 'player' : 'poi'),
   );

@@ -66,6 +66,11 @@ describe("the player's view", () => {
     const walked = { lat: USER_AT.lat + 0.001, lng: USER_AT.lng - 0.001 };
     await pageApi(page, 'setPlayer', { latitude: walked.lat, longitude: walked.lng });
     await centredOn(walked);
+    // A walker's next fix, a few metres on, moves the camera there at once rather than in a glide.
+    const step = { lat: walked.lat + 0.0001, lng: walked.lng };
+    await pageApi(page, 'setPlayer', { latitude: step.lat, longitude: step.lng });
+    await frameAfterFix(step);
+    expect((await liveCamera()).lat).toBeCloseTo(step.lat, 6);
 
     // A drag ends it: the next fix leaves the camera where the player put it.
     const c = await mapCentre(page);
@@ -92,6 +97,26 @@ describe("the player's view", () => {
     await frameAfterFix(walked);
     expect((await liveCamera()).lat).toBeCloseTo(START.lat, 6);
     await centredOn(START);
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it("takes a tap on the player's marker as the player's, not as the place's under it", async () => {
+    const { page, problems } = await openMap();
+    const view = page.getByTestId('map-view');
+    await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 18, bearing: 0, tilt: 0 });
+    const popup = page.locator('.maplibregl-popup');
+    const c = await mapCentre(page);
+    // The tower's icon stands on the centre: a tap on it opens its window.
+    const on = { x: c.x, y: c.y - 20 };
+    await page.mouse.click(on.x, on.y);
+    await popup.waitFor();
+    await pageApi(page, 'setPlayer', { latitude: START.lat, longitude: START.lng });
+    await expect.poll(() => view.getAttribute('data-player')).toBe(`${START.lat},${START.lng}`);
+    // The player's marker lies over the map there.
+    await expect(page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, on)).resolves.toContain('lumora-player');
+    await page.mouse.click(on.x, on.y);
+    // The tap closed the tower's window and opened none, the player's marker having no text.
+    await expect(popup.count()).resolves.toBe(0);
     expect(realProblems(problems)).toEqual([]);
   });
 });

@@ -19,7 +19,7 @@ import { PlayerView } from './player_view';
 import { iconBox, markerForTap } from './tap_area';
 import { configureMapLibre } from './register';
 import { settings } from '../../settings';
-import { BASE_SOURCE, CIRCLE_POINT_SOURCE, CIRCLE_SOURCE, MARKER_LAYERS, MARKER_SOURCE, PLAYER_LAYERS, PLAYER_SOURCE, RING_PREPARE_ZOOM, mapStyle } from './style';
+import { BASE_SOURCE, CIRCLE_POINT_SOURCE, CIRCLE_SOURCE, MARKER_LAYERS, MARKER_SOURCE, RING_PREPARE_ZOOM, mapStyle } from './style';
 import type { CameraPosition, MapCircle, MapEngineEvents, MapMarker } from './types';
 import { fromMapLibreZoom, MAPLIBRE_MIN_ZOOM, toMapLibreZoom } from './zoom';
 import { errorText } from '../../errors';
@@ -40,13 +40,12 @@ export class MapEngine implements CameraHost {
   private loaded = false;
   private destroyed = false;
   private nextMove = 1;
-
   /** Per source, the number of the latest update, so only the newest one reports back. */
   private readonly generations = new Map<string, number>();
   /** Features last sent to each source, for the counts mirrored on the container. */
   private readonly featureCounts = new Map<string, number>();
   private readonly infoWindow: InfoWindowHost;
-  /** The fix's accuracy disc and the camera following the player. */
+  /** The player's marker, the fix's accuracy disc and the camera following the player. */
   readonly playerView: PlayerView;
   private playerListed = false;
   private lastCamera: CameraPosition;
@@ -96,23 +95,21 @@ export class MapEngine implements CameraHost {
         },
         circles: (data) => this.send(CIRCLE_SOURCE, data),
         circlePoints: (data) => this.send(CIRCLE_POINT_SOURCE, data),
-        player: (data) => {
-          this.infoWindow.followPlayer(this.sync.shownPlayer);
-          this.playerView.playerMoved(this.sync.shownPlayer);
-          this.send(PLAYER_SOURCE, data, () => this.playerDrawn());
+        player: (marker) => {
+          this.infoWindow.followPlayer(marker);
+          void this.playerView.playerMoved(marker).then(() => !this.destroyed && this.sync.shownPlayer === marker && this.playerDrawn());
         },
       },
       (icon) => this.icons.idOf(icon),
     );
-
-    this.playerView = new PlayerView(this.map, mirror, (on) => this.events.followChanged?.(on));
+    this.playerView = new PlayerView(this.map, mirror, this.icons, (on) => this.events.followChanged?.(on));
     this.map.on('error', (event) => this.onError(event));
     this.map.on('load', () => this.onLoad());
     this.map.on('moveend', () => this.onMoveEnd());
     this.map.on('zoom', () => this.prepareRings());
     this.map.on('click', (e) => this.events.tapped?.(coordinates(e.lngLat.lat, e.lngLat.lng)));
-    this.map.on('click', (e) => this.onMarkerTap(e.point));
-    for (const layer of [...MARKER_LAYERS, ...PLAYER_LAYERS]) {
+    this.map.on('click', (e) => this.onMarkerTap(e.point, e.originalEvent.target));
+    for (const layer of MARKER_LAYERS) {
       this.map.on('mouseenter', layer, () => (this.map.getCanvas().style.cursor = 'pointer'));
       this.map.on('mouseleave', layer, () => (this.map.getCanvas().style.cursor = ''));
     }
@@ -206,6 +203,7 @@ export class MapEngine implements CameraHost {
     this.controller?.dispose();
     this.icons.close();
     this.infoWindow.remove();
+    this.playerView.remove();
     for (const finish of [...this.pendingMoves]) finish();
     this.map.remove();
   }
@@ -248,11 +246,14 @@ export class MapEngine implements CameraHost {
       .then(() => {
         if (this.destroyed || generation !== this.generations.get(id)) return;
         this.featureCounts.set(id, data.features.length);
-        const markers = (this.featureCounts.get(MARKER_SOURCE) ?? 0) + (this.featureCounts.get(PLAYER_SOURCE) ?? 0);
-        this.mirror.dataset.markerCount = String(markers);
+        this.mirrorMarkerCount();
         this.mirror.dataset.circleCount = String(this.featureCounts.get(CIRCLE_POINT_SOURCE) ?? 0);
         done?.();
       }, (error: unknown) => this.reportDataError(error));
+  }
+
+  private mirrorMarkerCount(): void {
+    this.mirror.dataset.markerCount = String((this.featureCounts.get(MARKER_SOURCE) ?? 0) + (this.sync.shownPlayer?.visible ? 1 : 0));
   }
 
   /** Mirrors where the player's marker is drawn, for whoever drives the page from outside. */
@@ -260,6 +261,7 @@ export class MapEngine implements CameraHost {
     const player = this.sync.shownPlayer;
     if (player?.visible) this.mirror.dataset.player = `${player.position.latitude},${player.position.longitude}`;
     else delete this.mirror.dataset.player;
+    this.mirrorMarkerCount();
     // The list of points names the player's marker: it changes when the marker comes or goes,
     // not at every fix, which would redraw the list each time.
     const listed = player?.visible ?? false;
@@ -276,10 +278,10 @@ export class MapEngine implements CameraHost {
   }
 
   /** Opens the info window of the marker a tap meant: the icon under it, or the nearest small one. */
-  private onMarkerTap(point: { x: number; y: number }): void {
-    const layers = [...PLAYER_LAYERS, ...MARKER_LAYERS];
-    const top = this.map.queryRenderedFeatures([point.x, point.y], { layers })[0];
-    const exact = top && { player: (PLAYER_LAYERS as readonly string[]).includes(top.layer.id), index: top.properties?.index };
+  private onMarkerTap(point: { x: number; y: number }, target: EventTarget | null): void {
+    // The player's marker lies over the map's canvas, above every marker drawn in it.
+    const top = this.playerView.isOnMarker(target) ? { player: true } : this.map.queryRenderedFeatures([point.x, point.y], { layers: [...MARKER_LAYERS] })[0];
+    const exact = top && ('player' in top ? top : { player: false, index: top.properties?.index });
     // Where markers may be gathered into clusters, only a marker drawn under the tap is meant.
     if (!exact && this.map.getZoom() < CLUSTER_MAX_ZOOM + 1) return;
     const hit = markerForTap(point, exact, this.sync.shownMarkers, this.sync.shownPlayer, (m) => {

@@ -48,7 +48,7 @@ function recorded() {
       markers: (data) => sent.push(`markers ${data.features.length}`),
       circles: (data) => sent.push(`rings ${data.features.length}`),
       circlePoints: (data) => sent.push(`points ${coords(data)}`),
-      player: (data) => sent.push(`player ${coords(data)}`.trimEnd()),
+      player: (m) => sent.push(`player ${m?.visible ? `${m.position.longitude},${m.position.latitude}` : ''}`.trimEnd()),
     },
     (i) => (i === playerIcon ? 'player-icon' : 'poi-icon'),
   );
@@ -71,7 +71,7 @@ describe('OverlaySync', () => {
     expect(sent).toEqual([`points ${areaPoints}`, 'markers 2', 'player 10.5062,43.8441']);
   });
 
-  it('sends an empty player source at load when there is no player yet', () => {
+  it('says at load that there is no player yet', () => {
     const { sync, sent } = recorded();
     sync.start();
     expect(sent).toEqual(['points ', 'markers 0', 'player']);

@@ -3,20 +3,21 @@ import { circlePointCollection, type CirclePointProperties } from './circle_poin
 import { CircleFeatureCache, markerCollection, sameItems, type CircleProperties, type MarkerProperties } from './features';
 import type { MapCircle, MapMarker } from './types';
 
-/** Where the overlay data goes: one GeoJSON source each for markers, circles and the player. */
+/** Where the overlay data goes: GeoJSON sources for markers and circles, and the player apart. */
 export interface OverlaySink {
   markers(data: FeatureCollection<Point, MarkerProperties>): void;
   /** The areas as rings; only once the map has come near the zoom at which rings are drawn. */
   circles(data: FeatureCollection<Polygon, CircleProperties>): void;
   /** The areas as points for the circle layer. */
   circlePoints(data: FeatureCollection<Point, CirclePointProperties>): void;
-  player(data: FeatureCollection<Point, MarkerProperties>): void;
+  /** The player's marker, drawn over the map rather than in a source, or none. */
+  player(marker: MapMarker | null): void;
 }
 
 /**
  * Decides what the map's sources are sent. The map view is handed its marker and circle sets at
- * every redraw, mostly unchanged; a position fix changes only the player's marker, which has a
- * source of its own, so a fix costs one one-feature update however large the catalogue is. Nothing
+ * every redraw, mostly unchanged; a position fix changes only the player's marker, which is drawn
+ * apart from the sources, so a fix sends the map nothing however large the catalogue is. Nothing
  * is sent before `start` (the map has loaded); then each source gets what it was last given.
  */
 export class OverlaySync {
@@ -103,6 +104,6 @@ export class OverlaySync {
     const player = this.player;
     if (this.sentPlayer !== undefined && this.sentPlayer === player) return;
     this.sentPlayer = player;
-    this.sink.player(markerCollection(player ? [player] : [], this.imageIdOf));
+    this.sink.player(player);
   }
 }

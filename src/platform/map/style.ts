@@ -23,12 +23,6 @@ const MAX_ZOOM = 24;
 export const MARKER_SOURCE = 'lumora-markers';
 /** Standing markers, then flat ones: the two need different alignments, which are per layer. */
 export const MARKER_LAYERS = ['lumora-markers', 'lumora-markers-flat'] as const;
-/** The player's marker: a source of its own, so a fix re-sends one feature, drawn above the rest. */
-export const PLAYER_SOURCE = 'lumora-player';
-export const PLAYER_LAYERS = ['lumora-player', 'lumora-player-flat'] as const;
-/** How far off the player's fix may be: a faint disc under the markers, over the areas. */
-export const ACCURACY_SOURCE = 'lumora-accuracy';
-const PLAYER_BLUE = '#1a73e8';
 
 const ATTRIBUTION =
   '<a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener noreferrer">© OpenStreetMap contributors</a>';
@@ -52,8 +46,6 @@ export function mapStyle(tileUrl: string, devicePixelRatio: number): StyleSpec {
       [CIRCLE_SOURCE]: { type: 'geojson', data: EMPTY },
       [CIRCLE_POINT_SOURCE]: { type: 'geojson', data: EMPTY },
       [MARKER_SOURCE]: { type: 'geojson', data: EMPTY, cluster: true, clusterMaxZoom: CLUSTER_MAX_ZOOM, clusterRadius: CLUSTER_RADIUS_PX },
-      [PLAYER_SOURCE]: { type: 'geojson', data: EMPTY },
-      [ACCURACY_SOURCE]: { type: 'geojson', data: EMPTY },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#e8e8e8' } },
@@ -79,14 +71,10 @@ export function mapStyle(tileUrl: string, devicePixelRatio: number): StyleSpec {
           'line-width': ['/', ['get', 'strokeWidth'], dpr],
         },
       },
-      { id: 'lumora-accuracy-fill', type: 'fill', source: ACCURACY_SOURCE, paint: { 'fill-color': PLAYER_BLUE, 'fill-opacity': 0.12 } },
-      { id: 'lumora-accuracy-edge', type: 'line', source: ACCURACY_SOURCE, paint: { 'line-color': PLAYER_BLUE, 'line-opacity': 0.4, 'line-width': 1 } },
       markerLayer(MARKER_LAYERS[0], MARKER_SOURCE, false),
       markerLayer(MARKER_LAYERS[1], MARKER_SOURCE, true),
       doneBadgeLayer(),
       clusterLayer(MARKER_SOURCE),
-      markerLayer(PLAYER_LAYERS[0], PLAYER_SOURCE, false),
-      markerLayer(PLAYER_LAYERS[1], PLAYER_SOURCE, true),
     ],
   };
 }
