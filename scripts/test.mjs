@@ -6,9 +6,9 @@
 // keep no data. Steps can be picked: `npm test -- unit e2e`. Exits non-zero when any step fails.
 //
 // The static steps (typecheck, lint, unit, size) run side by side while the emulators start; the
-// journeys' builds are made beside the integration tests. Integration files then run side by side, each worker on a project id of
-// its own on the one pair of emulators; the journeys run in lanes, each with its own build, server
-// (the web port and the ones after it) and project id.
+// journeys' builds follow them. Integration files then run side by side, each worker on a project id
+// of its own on the one pair of emulators, beside the journeys, which run in lanes, each with its own
+// build, server (the web port and the ones after it) and project id.
 
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -312,12 +312,15 @@ async function main() {
     const emulators = await emulatorsReady;
     if (emulatorsFailed) for (const name of ['integration', 'e2e']) if (steps.includes(name)) results.push({ name, ok: false, seconds: 0 });
 
-    if (emulators && steps.includes('integration')) {
-      await step('integration', () =>
-        // LUMORA_INTEGRATION_FILES narrows them to some files.
-        run('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS), ...(process.env.LUMORA_INTEGRATION_FILES?.split(/\s+/).filter(Boolean) ?? [])], testEnv()),
-      );
-    }
+    // The integration files and the journeys run side by side, on project ids of their own: the
+    // integration tests mostly wait on the emulators. The integration output is held and printed
+    // in one piece, so the two do not interleave. LUMORA_INTEGRATION_FILES narrows them to some files.
+    const integrationDone =
+      emulators && steps.includes('integration')
+        ? step('integration', () =>
+            (wantE2e ? runHeld : run)('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS), ...(process.env.LUMORA_INTEGRATION_FILES?.split(/\s+/).filter(Boolean) ?? [])], testEnv()),
+          )
+        : Promise.resolve();
 
     if (emulators && wantE2e) {
       await step('e2e', async () => {
@@ -346,6 +349,7 @@ async function main() {
     } else if (wantE2e) {
       await builds;
     }
+    await integrationDone;
   } finally {
     await Promise.allSettled(cleanups.map((c) => c()));
   }
