@@ -1,40 +1,34 @@
-// What the benchmarks that drive the game in Chromium share: finding the browser, building this
-// tree's production app against the bench's emulators, a player made through the admin path, and a
-// generated catalogue written with its read model.
+// What the benchmarks that drive the game in Chromium share: one run's set-up (this tree's
+// production build against the bench's emulators, Chromium as the journeys launch it, a server of
+// the build), a player made through the admin path, and a generated catalogue with its read model.
 
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { freePort, type EmulatorSuite } from '../scripts/emulators.mjs';
+import type { Browser } from 'playwright-core';
+import { freePort, startEmulators, type EmulatorSuite } from '../scripts/emulators.mjs';
 import { encodeFields } from '../scripts/catalogue/plan';
 import { buildReadModel, publishReadModel } from '../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, type Write } from '../scripts/catalogue/store';
+import { launchChromium } from '../tests/e2e/harness';
 import type { GeneratedEntry } from '../tests/support/generated_catalogue';
+// @ts-expect-error a JavaScript module without declarations
+import { serve } from './map_load_pages.mjs';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const PROJECT_ID = 'demo-lumora';
 // Nothing leaves the machine: tiles from this address fail at once and the background shows.
 export const TILE_URL = 'http://127.0.0.1:9/{z}/{x}/{y}.png';
-/** Software WebGL, as the browser journeys draw. */
-export const CHROMIUM_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--disable-background-networking', '--no-first-run', '--disable-quic'];
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) if (fs.existsSync(path.join(dir, name))) return path.join(dir, name);
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 /** The emulators' ports: the bench's settings, else free ones. */
-export async function benchPorts(): Promise<{ authPort: number; firestorePort: number }> {
+async function benchPorts(): Promise<{ authPort: number; firestorePort: number }> {
   const authPort = Number(process.env.LUMORA_BENCH_AUTH_PORT || (await freePort()));
   const firestorePort = Number(process.env.LUMORA_BENCH_FIRESTORE_PORT || (await freePort()));
   return { authPort, firestorePort };
 }
 
 /** This tree's production build into `dist`, talking to the emulators on these ports. */
-export function buildApp(dist: string, authPort: number, firestorePort: number): void {
+function buildApp(dist: string, authPort: number, firestorePort: number): void {
   const env: NodeJS.ProcessEnv = { ...process.env, VITE_FIREBASE_PROJECT_ID: PROJECT_ID, VITE_EMULATOR_HOST: '127.0.0.1', VITE_AUTH_EMULATOR_PORT: String(authPort), VITE_FIRESTORE_EMULATOR_PORT: String(firestorePort), VITE_MAP_TILE_URL: TILE_URL };
   for (const key of Object.keys(env)) if (key.startsWith('VITE_FIREBASE_') && key !== 'VITE_FIREBASE_PROJECT_ID') delete env[key];
   // The bench runs under Vitest, which sets NODE_ENV=test: a build inheriting it bundles React's
@@ -94,4 +88,40 @@ export async function seedCatalogue(
   const buildMs = performance.now() - t0;
   await publishReadModel(emulatorTarget(emu.firestoreHost, PROJECT_ID), model, options);
   return { buildMs, tiles: model.tiles.size };
+}
+
+export interface BenchSession {
+  readonly emu: EmulatorSuite;
+  readonly browser: Browser;
+  /** Where this tree's build is served. */
+  readonly appUrl: string;
+}
+
+/**
+ * One benchmark run: this tree's build in `work`/dist, the emulators, Chromium and a server of the
+ * build, handed to `measure`, which reports a table row at a time; all stopped after it, then the
+ * table printed whole under `header`.
+ */
+export async function benchTable(work: string, header: string, measure: (session: BenchSession, row: (line: string) => void) => Promise<void>): Promise<void> {
+  const { authPort, firestorePort } = await benchPorts();
+  fs.mkdirSync(work, { recursive: true });
+  const dist = path.join(work, 'dist');
+  buildApp(dist, authPort, firestorePort);
+  const emu = await startEmulators({ authPort, firestorePort, projectId: PROJECT_ID, log: () => {} });
+  // Software WebGL, as the browser journeys draw.
+  const browser = await launchChromium();
+  const app = await serve({}, dist);
+  const rows: string[] = [];
+  try {
+    await measure({ emu, browser, appUrl: `http://127.0.0.1:${app.address().port}/` }, (line) => {
+      rows.push(line);
+      console.log(line);
+    });
+  } finally {
+    await browser.close();
+    app.close();
+    await emu.stop();
+  }
+  console.log(`\n${header}`);
+  for (const r of rows) console.log(r);
 }

@@ -16,17 +16,16 @@
 // Ports: LUMORA_BENCH_AUTH_PORT / LUMORA_BENCH_FIRESTORE_PORT, else free ones. Asserts nothing.
 /* global window, document */
 
-import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { it } from 'vitest';
 import { DEMO_START } from '../scripts/demo_catalogue.mjs';
-import { startEmulators, type EmulatorSuite } from '../scripts/emulators.mjs';
+import type { EmulatorSuite } from '../scripts/emulators.mjs';
 import { cellOf, cellsWithin } from '../src/catalogue_tiles';
 import { HOW_TO_PLAY_SEEN_KEY } from '../src/home/concerns/first_run';
 import { documentsSent } from '../tests/support/firestore_traffic';
 import { generateCatalogue, type GeneratedEntry } from '../tests/support/generated_catalogue';
-import { benchPorts, buildApp, CHROMIUM_ARGS, chromiumPath, clearDatabase, newPlayer, PROJECT_ID, ROOT, seedCatalogue, TILE_URL, writeEntries } from './browser_app';
+import { benchTable, clearDatabase, newPlayer, PROJECT_ID, ROOT, seedCatalogue, TILE_URL, writeEntries } from './browser_app';
 // @ts-expect-error a JavaScript module without declarations
 import { barePageHtml, serve } from './map_load_pages.mjs';
 
@@ -158,15 +157,9 @@ function seed(emu: EmulatorSuite, entries: readonly GeneratedEntry[], nearby: re
 }
 
 it('the catalogue by tiles, from 1k to 1M entries', async () => {
-  const { authPort, firestorePort } = await benchPorts();
-  fs.mkdirSync(WORK, { recursive: true });
-  const dist = path.join(WORK, 'dist');
-  buildApp(dist, authPort, firestorePort);
-  const emu = await startEmulators({ authPort, firestorePort, projectId: PROJECT_ID, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  const app = await serve({}, dist);
-  const rows: string[] = [];
-  try {
+  const header =
+    '| catalogue | mode | read model | places drawn | documents read per sign-in | Firestore bytes (first open) | Enter → nearest markers / drawn | bare MapLibre page, same points | long tasks after Enter | JS heap | second open: documents, bytes, drawn |\n|---|---|---|---|---|---|---|---|---|---|---|';
+  await benchTable(WORK, header, async ({ emu, browser, appUrl }, row) => {
     for (const size of SIZES) {
       const entries = generateCatalogue({ count: size, centre: DEMO_START });
       const cells = new Set(cellsWithin(DEMO_START.lat, DEMO_START.lng, RADIUS_M));
@@ -175,7 +168,7 @@ it('the catalogue by tiles, from 1k to 1M entries', async () => {
       const nearby = whole ? entries : entries.filter((e) => cells.has(cellOf(e.lat, e.lng)));
       const { buildMs, tiles } = await seed(emu, entries, nearby);
       const player = await newPlayer(emu);
-      const [first, second] = await appRuns(browser, `http://127.0.0.1:${app.address().port}/`, player, nearby.length, emu.firestoreHost);
+      const [first, second] = await appRuns(browser, appUrl, player, nearby.length, emu.firestoreHost);
       const barePage = barePageHtml(TILE_URL, `http://${emu.firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents`);
       const bare = await serve({ '/bare.html': () => barePage, '/maplibre/': path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist') }, path.join(ROOT, 'public'));
       // The bare page reads whole collections: they now hold the nearby places alone.
@@ -184,20 +177,11 @@ it('the catalogue by tiles, from 1k to 1M entries', async () => {
       const b = await bareRun(browser, `http://127.0.0.1:${bare.address().port}/bare.html#${player.idToken}`, nearby.length);
       bare.close();
       const f = (n: number) => n.toFixed(0);
-      rows.push(
+      row(
         `| ${size.toLocaleString('en')} | ${whole ? 'whole' : 'tiles'} | ${tiles} tiles, built in ${f(buildMs)} ms | ${nearby.length} | ${first.docs} | ${f(first.firestoreKB)} KB | ${f(first.markers)} / ${f(first.drawn)} ms | ` +
           `${f(b.markers)} / ${f(b.drawn)} ms (${(first.drawn / b.drawn).toFixed(2)}×) | ${f(first.longTotal)} ms, worst ${f(first.longWorst)} ms | ${first.heapMB.toFixed(1)} MB | ` +
           `${second.docs} documents, ${f(second.firestoreKB)} KB, ${f(second.drawn)} ms |`,
       );
-      console.log(rows.at(-1));
     }
-  } finally {
-    await browser.close();
-    app.close();
-    await emu.stop();
-  }
-  console.log(
-    '\n| catalogue | mode | read model | places drawn | documents read per sign-in | Firestore bytes (first open) | Enter → nearest markers / drawn | bare MapLibre page, same points | long tasks after Enter | JS heap | second open: documents, bytes, drawn |\n|---|---|---|---|---|---|---|---|---|---|---|',
-  );
-  for (const r of rows) console.log(r);
+  });
 }, 4 * 3600_000);

@@ -28,15 +28,15 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { it } from 'vitest';
 import { DEMO_START } from '../scripts/demo_catalogue.mjs';
-import { startEmulators, type EmulatorSuite } from '../scripts/emulators.mjs';
+import type { EmulatorSuite } from '../scripts/emulators.mjs';
 import { cellOf, cellsWithin } from '../src/catalogue_tiles';
 import { generateCatalogue } from '../tests/support/generated_catalogue';
-import { benchPorts, buildApp, CHROMIUM_ARGS, chromiumPath, newPlayer, PROJECT_ID, ROOT, seedCatalogue, type BenchPlayer } from './browser_app';
+import { benchTable, newPlayer, PROJECT_ID, ROOT, seedCatalogue, type BenchPlayer } from './browser_app';
 // @ts-expect-error a JavaScript module without declarations
-import { largeCatalogue, serve, writeLargeCatalogue } from './map_load_pages.mjs';
+import { largeCatalogue, writeLargeCatalogue } from './map_load_pages.mjs';
 
 const WORK = path.join(ROOT, '.tmp', 'bench-map-motion');
 const CASES = (process.env.LUMORA_BENCH_CASES ?? 'real10k,dense10k,tiles100k').split(',');
@@ -263,28 +263,13 @@ async function run(browser: Browser, url: string, player: BenchPlayer, c: Case):
 }
 
 it('the map in motion: a fix, and a pan at country zoom', async () => {
-  const { authPort, firestorePort } = await benchPorts();
-  fs.mkdirSync(WORK, { recursive: true });
-  const dist = path.join(WORK, 'dist');
-  buildApp(dist, authPort, firestorePort);
-  const emu = await startEmulators({ authPort, firestorePort, projectId: PROJECT_ID, log: () => {} });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  const app = await serve({}, dist);
-  const rows: string[] = [];
-  try {
+  const header =
+    '| catalogue | places in the map | main thread per fix, not following: median / worst | following | idle floor (same window, no fix) | pan at zoom 6 | pan at zoom 5 |\n|---|---|---|---|---|---|---|';
+  await benchTable(WORK, header, async ({ emu, browser, appUrl }, row) => {
     for (const c of cases()) {
       await c.seed(emu);
       const player = await newPlayer(emu);
-      rows.push(await run(browser, `http://127.0.0.1:${app.address().port}/`, player, c));
-      console.log(rows.at(-1));
+      row(await run(browser, appUrl, player, c));
     }
-  } finally {
-    await browser.close();
-    app.close();
-    await emu.stop();
-  }
-  console.log(
-    '\n| catalogue | places in the map | main thread per fix, not following: median / worst | following | idle floor (same window, no fix) | pan at zoom 6 | pan at zoom 5 |\n|---|---|---|---|---|---|---|',
-  );
-  for (const r of rows) console.log(r);
+  });
 }, 2 * 3600_000);
