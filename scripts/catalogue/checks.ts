@@ -4,7 +4,7 @@
 import { distanceBetween, EARTH_RADIUS_M } from '../../src/geo';
 import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND, USER_MARKER_ID } from '../../src/home/concerns/overlays';
 import { CHALLENGES, EXPERIENCES, F_ID, F_NAME, LOCATIONS, type CatalogueCollection } from '../../src/document_layout';
-import type { Finding, ValidEntry } from './validate';
+import type { Finding, ValidEntry } from './findings';
 
 export const RADIUS: Record<CatalogueCollection, number> = {
   [LOCATIONS]: LOCATION_KIND.radius,

@@ -13,7 +13,6 @@ import {
   F_LNG,
   F_NAME,
   FieldError,
-  LOCATIONS,
   readDegrees,
   readOptionalString,
   readString,
@@ -22,43 +21,8 @@ import {
 import { catalogueChecks } from './checks';
 import { formulaLead, type CatalogueRecord } from './formats';
 
-export const KINDS: readonly CatalogueCollection[] = [LOCATIONS, CHALLENGES, EXPERIENCES];
-
-export type Severity = 'error' | 'warning';
-
-export interface Finding {
-  readonly severity: Severity;
-  /** The kind of problem: findings of one code are reported together. */
-  readonly code: string;
-  readonly where: string;
-  /** The entry's kind and id as far as they could be read, so an operator can find it by either. */
-  readonly kind: CatalogueCollection | null;
-  readonly id: string | null;
-  readonly field: string | null;
-  readonly message: string;
-}
-
-/** An entry that passed: ready to be written as document `kind/id`. */
-export interface ValidEntry {
-  readonly kind: CatalogueCollection;
-  readonly id: string;
-  readonly where: string;
-  /** The fields to store: everything but `id`, which is the document id. */
-  readonly fields: Readonly<Record<string, unknown>>;
-  readonly lat: number;
-  readonly lng: number;
-}
-
-export interface Validation {
-  readonly entries: ValidEntry[];
-  readonly findings: Finding[];
-  /** Entries of the file by kind as written (null: no usable kind), valid or not. */
-  readonly kindCounts: ReadonlyMap<CatalogueCollection | null, number>;
-}
-
-export function isKind(v: unknown): v is CatalogueCollection {
-  return typeof v === 'string' && (KINDS as readonly string[]).includes(v);
-}
+export { KINDS, isKind, type Finding, type Severity, type ValidEntry, type Validation } from './findings';
+import { KINDS, isKind, type Finding, type Severity, type ValidEntry, type Validation } from './findings';
 
 /** Firestore's own limits on a document id; a "/" would also write somewhere else than meant. */
 function documentIdProblem(id: string): string | null {
