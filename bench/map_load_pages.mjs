@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { DEMO_START } from '../scripts/demo_catalogue.mjs';
 import { toRestValue } from '../scripts/seed.mjs';
+import { freePort } from '../scripts/process_groups.mjs';
 
 const KINDS = ['locations', 'challenges', 'experiences'];
 
@@ -73,7 +74,7 @@ export function serve(routes, fallback) {
     }
     res.writeHead(200, headers).end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return freePort().then((port) => new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server))));
 }
 
 /**

@@ -15,6 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { freePort } from '../scripts/process_groups.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const WORK = path.join(ROOT, '.tmp', 'bench-sign-in');
@@ -61,7 +62,7 @@ function serve(dist) {
     }
     res.writeHead(200, headers).end(body);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+  return freePort().then((port) => new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server))));
 }
 
 function chromiumPath() {

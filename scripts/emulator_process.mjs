@@ -25,7 +25,7 @@ export function howItEnded(code, signal) {
 }
 
 /**
- * @param {{ name: string, command: string, args: () => string[], cwd: string, env: NodeJS.ProcessEnv,
+ * @param {{ name: string, command: string, args: () => string[] | Promise<string[]>, cwd: string, env: NodeJS.ProcessEnv,
  *   logFile: string, urls: string[], readyLine?: RegExp, ports: number[], timeoutMs: number,
  *   onEnded: (how: string) => void }} options
  *   `args` is asked at every start, so a restart picks up the latest snapshot; `onEnded` hears of
@@ -65,7 +65,9 @@ export function emulatorProcess(options) {
         // stop() came while the old group was being cleared: start nothing it would not see.
         if (stopping) throw new Error(`The ${options.name} is being stopped`);
         const logFrom = logOffset(options.logFile);
-        const started = spawnGroup(options.command, options.args(), { cwd: options.cwd, env: options.env, logFile: options.logFile });
+        const args = await options.args();
+        if (stopping) throw new Error(`The ${options.name} is being stopped`);
+        const started = spawnGroup(options.command, args, { cwd: options.cwd, env: options.env, logFile: options.logFile });
         child = started;
         if (started.pid !== undefined) liveGroups.add(started.pid);
         installExitHook();

@@ -13,7 +13,12 @@ export declare function chooseFirestoreEmulator(
 ): { kind: 'cloud-sdk'; command: string; java: number | null } | { kind: 'firebase-tools'; java: number };
 export declare function withIdleMemoryReturn(env: NodeJS.ProcessEnv, javaMajor: number | null | undefined): NodeJS.ProcessEnv;
 export declare function portInUse(port: number, host?: string): Promise<boolean>;
-export declare function freePort(host?: string): Promise<number>;
+export declare function freePort(host?: string, env?: NodeJS.ProcessEnv): Promise<number>;
+export declare const FIXED_PORTS: number;
+export declare function portRange(env?: NodeJS.ProcessEnv): { from: number; to: number } | null;
+export declare function fixedTestPorts(range: { from: number; to: number }): {
+  auth: number; firestore: number; startAuth: number; startFirestore: number; startWeb: number; benchAuth: number; benchFirestore: number; web: number;
+};
 
 export interface EmulatorSuite {
   readonly projectId: string;

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SetupError, chooseFirestoreEmulator, withIdleMemoryReturn } from './emulator_programs.mjs';
 import { emulatorProcess } from './emulator_process.mjs';
-import { HOST, freePort, portInUse, sleep } from './process_groups.mjs';
+import { HOST, freePort, portInUse, portRange, sleep } from './process_groups.mjs';
 import {
   CLOUD_SDK_METADATA,
   FIREBASE_EXPORT_METADATA,
@@ -27,7 +27,7 @@ import {
 } from './snapshots.mjs';
 
 export { SetupError, chooseFirestoreEmulator, exitWithError, findCloudFirestoreEmulator, javaMajorVersion, onPath, withIdleMemoryReturn } from './emulator_programs.mjs';
-export { HOST, freePort, portInUse, waitForHttp } from './process_groups.mjs';
+export { FIXED_PORTS, HOST, fixedTestPorts, freePort, portInUse, portRange, waitForHttp } from './process_groups.mjs';
 export { snapshotIntervalSetting } from './snapshots.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -233,8 +233,10 @@ class Suite {
       {
         name: 'Firestore emulator',
         command,
-        args: () => {
+        args: async () => {
           const args = ['start', `--host=${HOST}`, `--port=${firestorePort}`, `--project_id=${projectId}`, `--rules=${rulesFile}`];
+          // Its two helper ports are the system's choice unless a run keeps to a range of its own.
+          if (portRange()) args.push(`--webchannel_port=${await freePort()}`, `--websocket_port=${await freePort()}`);
           const seed = firestoreData && cloudSdkSeed(firestoreData);
           return seed ? [...args, `--seed_from_export=${seed}`] : args;
         },

@@ -28,16 +28,81 @@ export function portInUse(port, host = HOST) {
   });
 }
 
-/** A port the system says is free right now; used for the emulator suite's internal ports. */
-export function freePort(host = HOST) {
-  return new Promise((resolve, reject) => {
+/**
+ * LUMORA_TEST_PORTS=FROM-TO: every port a test or bench run opens lies in this range, so two runs
+ * with two ranges never meet. The first FIXED_PORTS are named (see `fixedTestPorts`); the rest are
+ * handed out by `freePort`. Unset: the named ports have their own settings and the system picks
+ * the others.
+ */
+export const FIXED_PORTS = 32;
+const MIN_RANGE = 64;
+
+/** @returns {{ from: number, to: number } | null} */
+export function portRange(env = process.env) {
+  const raw = env.LUMORA_TEST_PORTS?.trim();
+  if (!raw) return null;
+  const m = /^(\d+)-(\d+)$/.exec(raw);
+  const from = m ? Number(m[1]) : NaN;
+  const to = m ? Number(m[2]) : NaN;
+  if (!m || from < 1024 || to > 65535 || to - from + 1 < MIN_RANGE) {
+    throw new SetupError(`LUMORA_TEST_PORTS must be a range FROM-TO of at least ${MIN_RANGE} ports between 1024 and 65535, found "${raw}"`);
+  }
+  return { from, to };
+}
+
+/**
+ * The named ports of a run inside its range: the test emulators, the emulators of the `npm start`
+ * that a test runs, the bench's emulators and the journey lanes' servers (16 at most).
+ */
+export function fixedTestPorts({ from }) {
+  return {
+    auth: from,
+    firestore: from + 1,
+    startAuth: from + 2,
+    startFirestore: from + 3,
+    startWeb: from + 4,
+    benchAuth: from + 5,
+    benchFirestore: from + 6,
+    web: from + 16,
+  };
+}
+
+function bindable(port, host) {
+  return new Promise((resolve) => {
     const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, host, () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
+    server.once('error', () => resolve(false));
+    server.listen(port, host, () => server.close(() => resolve(true)));
   });
+}
+
+// Processes of one run share its range: each starts its search at a place of its own (by process
+// id) and moves on from the last port it handed out, so two rarely try the same port.
+let cursor = -1;
+
+/** A port free right now: inside LUMORA_TEST_PORTS when set, else any the system gives. */
+export async function freePort(host = HOST, env = process.env) {
+  const range = portRange(env);
+  if (!range) {
+    return new Promise((resolve, reject) => {
+      const server = net.createServer();
+      server.once('error', reject);
+      server.listen(0, host, () => {
+        const { port } = server.address();
+        server.close(() => resolve(port));
+      });
+    });
+  }
+  const first = range.from + FIXED_PORTS;
+  const span = range.to - first + 1;
+  if (cursor < 0) cursor = (process.pid * 7) % span;
+  for (let i = 0; i < span; i++) {
+    const port = first + ((cursor + i) % span);
+    if (await bindable(port, host)) {
+      cursor = (cursor + i + 1) % span;
+      return port;
+    }
+  }
+  throw new SetupError(`No free port left in LUMORA_TEST_PORTS ${range.from}-${range.to}`);
 }
 
 /** Polls a URL until it gives any HTTP answer; fails early when the process behind it has ended. */

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { freePort } from './process_groups.mjs';
 import { hubExporter, recoverSnapshot, snapshotIntervalSetting, takeSnapshot, type Exporter } from './snapshots.mjs';
 
 let root: string;
@@ -111,7 +112,8 @@ describe("firebase-tools' hub export", () => {
         res.writeHead(answer(body.path)).end('{}');
       });
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = await freePort();
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   });
 
   afterEach(async () => {

@@ -13,7 +13,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { HOST, ROOT, SetupError, onPath, portInUse, startEmulators, waitForHttp } from './emulators.mjs';
+import { HOST, ROOT, SetupError, fixedTestPorts, onPath, portInUse, portRange, startEmulators, waitForHttp } from './emulators.mjs';
+
+usePortRange();
 
 const STEPS = ['typecheck', 'lint', 'unit', 'size', 'integration', 'e2e'];
 const AUTH_PORT = Number(process.env.LUMORA_TEST_AUTH_PORT || 9199);
@@ -24,6 +26,26 @@ const E2E_DIST = path.join('.tmp', 'e2e-dist');
 /** Journey lanes: lane i serves its own build on WEB_PORT + i, against project id `lanes[i].projectId`. */
 const E2E_LANES = positiveInt('LUMORA_TEST_E2E_LANES', 3);
 const INTEGRATION_WORKERS = positiveInt('LUMORA_TEST_INTEGRATION_WORKERS', 4);
+
+/**
+ * With LUMORA_TEST_PORTS the run's named ports come from its range, over their own settings, and
+ * every child (tests, benches, servers) inherits the range for the ports it opens itself.
+ */
+function usePortRange() {
+  const range = portRange();
+  if (!range) return;
+  const p = fixedTestPorts(range);
+  Object.assign(process.env, {
+    LUMORA_TEST_AUTH_PORT: String(p.auth),
+    LUMORA_TEST_FIRESTORE_PORT: String(p.firestore),
+    LUMORA_TEST_START_AUTH_PORT: String(p.startAuth),
+    LUMORA_TEST_START_FIRESTORE_PORT: String(p.startFirestore),
+    LUMORA_TEST_START_WEB_PORT: String(p.startWeb),
+    LUMORA_BENCH_AUTH_PORT: String(p.benchAuth),
+    LUMORA_BENCH_FIRESTORE_PORT: String(p.benchFirestore),
+    LUMORA_TEST_WEB_PORT: String(p.web),
+  });
+}
 
 function positiveInt(name, fallback) {
   const raw = process.env[name]?.trim();

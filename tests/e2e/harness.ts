@@ -5,11 +5,11 @@
 // FIRESTORE_EMULATOR_HOST (host:port), LUMORA_PROJECT_ID, CHROMIUM_PATH (else chromium on PATH).
 
 import { accessSync, constants } from 'node:fs';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page, type Route } from 'playwright-core';
 import { DEMO_START } from '../../scripts/demo_catalogue.mjs';
+import { freePort as runPort } from '../../scripts/emulators.mjs';
 import { HOW_TO_PLAY_SEEN_KEY } from '../../src/home/concerns/first_run';
 import { setting } from '../emulator_admin';
 
@@ -182,13 +182,9 @@ async function setUpPlayer(context: BrowserContext, options: PlayerOptions): Pro
   };
 }
 
-/** A loopback port nobody listens on now, for a server of a journey's own. */
-export async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
+/** A loopback port nobody listens on now, for a server of a journey's own (in the run's port range). */
+export function freePort(): Promise<number> {
+  return runPort();
 }
 
 export * from '../emulator_admin';

@@ -2,7 +2,6 @@
 // Vite dev server of the suite's own, map tiles pointed at a closed loopback port so that none
 // arrives. `withMapPage()` starts both for the calling test file.
 
-import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
@@ -10,7 +9,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { CameraPosition } from '../../src/platform/map/types';
-import { launchChromium, PageProblems } from './harness';
+import { freePort, launchChromium, PageProblems } from './harness';
 import type { MapPageApi } from './pages/map_view_page';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -41,16 +40,6 @@ function fixtureAsset(): Plugin {
       });
     },
   };
-}
-
-/** A loopback port nobody listens on now. */
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
 }
 
 let vite: ViteDevServer;

@@ -1,12 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { authHost, baseUrl, DEMO_CATALOGUE, firestoreHost, newPersistentPlayer, resetEmulators, type Player } from './harness';
+import { authHost, baseUrl, DEMO_CATALOGUE, firestoreHost, freePort, newPersistentPlayer, resetEmulators, type Player } from './harness';
 import { appBarUsername, enterHome, signInAccountMadeByAdmin, waitForMapReady } from './journey';
 
 // Each journey gets a browser profile of its own on disk, as an installed game has.
@@ -186,8 +185,8 @@ async function startNextVersionServer(target: string): Promise<{ url: string; de
       }
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   return {
     url: `http://localhost:${port}`,
     deployNextVersion: () => {

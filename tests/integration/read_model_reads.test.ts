@@ -1,8 +1,8 @@
 import { signInAnonymously } from 'firebase/auth';
-import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildReadModel, publishReadModel } from '../../scripts/catalogue/read_model';
 import { emulatorTarget } from '../../scripts/catalogue/store';
+import { freePort } from '../../scripts/emulators.mjs';
 import { readCatalogueSummary, readRegionTiles, readTiles } from '../../src/catalogue_read';
 import { regionOfCell, cellOf, MAX_WHOLE_BOUND, type TileEntry } from '../../src/catalogue_tiles';
 import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readModelSourceFor, writeDoc, type Client } from './firebase_env';
@@ -21,12 +21,8 @@ async function publish(entries: readonly TileEntry[]) {
 }
 
 /** A loopback port nothing listens on: a server that is away. */
-async function deadPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const port = (server.address() as { port: number }).port;
-  await new Promise((r) => server.close(r));
-  return port;
+function deadPort(): Promise<number> {
+  return freePort();
 }
 
 let client: Client;
