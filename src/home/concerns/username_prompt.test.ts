@@ -17,8 +17,15 @@ class Host implements HomeHost {
     this.open.push(handle);
     return { handle, closed: new Promise((r) => this.closers.set(handle.key, r)) };
   }
-  showReward() {}
-  showHowToPlay() {}
+  showReward() {
+    return Promise.resolve();
+  }
+  showHowToPlay(): OpenedDialog {
+    return this.openUsernamePrompt();
+  }
+  idle() {
+    return this.open.length === 0;
+  }
   close(handle: DialogHandle) {
     this.open = this.open.filter((h) => h.key !== handle.key);
     this.closers.get(handle.key)?.();

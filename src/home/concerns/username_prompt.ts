@@ -30,9 +30,14 @@ export class UsernamePromptFlow {
     return this._problem;
   }
 
+  /** Whether this screen shows the prompt now. */
+  isShown(host: HomeHost): boolean {
+    return this._open !== null && host.isOpen(this._open);
+  }
+
   /** Opens the prompt unless this screen already shows one; settles when it closes. */
   async open(host: HomeHost, user: PlayerAccount): Promise<void> {
-    if (this._open && host.isOpen(this._open)) return;
+    if (this.isShown(host)) return;
     const { handle, closed } = host.openUsernamePrompt(user);
     this._open = handle;
     await closed;

@@ -1,0 +1,42 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { Connectivity } from '../concerns/connectivity';
+import type { InstallOffer } from '../../pwa/install_offer';
+import type { _HomeScreenState } from '../home_state';
+import { InstallBanner } from './install_entry';
+import { OfflineBanner } from './offline_banner';
+
+export const USERNAME_NEEDED_TEXT = 'A username is needed to collect gems.';
+
+/**
+ * The one line under the app bar that the game adds, the most pressing first: out of reach, a
+ * reward not confirmed, a username still needed, the install offer. None while "How to play" is
+ * up, so never more than one of the additions is on screen.
+ */
+export function AddedLine(props: { state: _HomeScreenState; connectivity: Connectivity; offer: InstallOffer }): ReactNode {
+  const { state, connectivity, offer } = props;
+  const online = useSyncExternalStore(connectivity.subscribe, () => connectivity.online);
+  useSyncExternalStore(offer.subscribe, offer.getVersion);
+  if (state.guideOpen) return null;
+  if (!online || state.serverUnreachable) return <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} />;
+  if (state.rewardNotice !== null) {
+    return (
+      <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
+        <Typography variant="body2" data-testid="reward-notice">{state.rewardNotice}</Typography>
+      </Box>
+    );
+  }
+  if (state.usernameNeeded) {
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, bgcolor: '#EDE7F6' }} data-testid="username-needed">
+        <Typography variant="body2" sx={{ flex: 1 }}>
+          {USERNAME_NEEDED_TEXT}
+        </Typography>
+        <Button sx={{ minHeight: 48 }} onClick={() => state.askForUsername()}>
+          Choose a username
+        </Button>
+      </Box>
+    );
+  }
+  return <InstallBanner offer={offer} />;
+}
