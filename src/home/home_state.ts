@@ -2,7 +2,7 @@ import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
 import type { CatalogueEntry } from '../document_layout';
 import type { Catalogue } from './concerns/catalogue';
-import { CatalogueFeed, catalogueReads, STREET_ZOOM } from './concerns/catalogue_feed';
+import { CatalogueFeed, catalogueReads, PLACES_UNREAD, STREET_ZOOM } from './concerns/catalogue_feed';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
@@ -127,8 +127,10 @@ export class _HomeScreenState extends Observable {
   get vagueFixRadius(): number | null { return vagueFixRadius(this._lastFix, this.deps.maxFixAccuracyM); }
   get savingUsername(): boolean { return this._prompt.saving; }
   get usernameProblem(): string | null { return this._prompt.problem; }
-  /** Why the catalogue's places are not there (they are being read again meanwhile); null when they are. */
-  get catalogueProblem(): string | null { return this._feed.problem; }
+  /** A Save refused because another tab or device saved a name first: what the screen says about it. */
+  get usernameTaken(): string | null { return this._prompt.taken; }
+  /** Why the catalogue's places are not there (they are read again meanwhile); an empty answer from a server out of reach counts. */
+  get catalogueProblem(): string | null { return this._feed.problem ?? (this._catalogueEmpty && this._reach.unreachable ? PLACES_UNREAD : null); }
   /** The lists hold the places near the player, not the whole catalogue. */
   get nearbyOnly(): boolean { return this._feed.byTiles; }
   get signedIn(): boolean { return this.deps.auth.currentUser !== null; }
@@ -203,15 +205,13 @@ export class _HomeScreenState extends Observable {
   }
 
   /** The added line's button, after the prompt was closed without a Save: the prompt again. */
-  askForUsername(): void {
-    const user = this.deps.auth.currentUser;
-    if (this._host && user && !this._player.hasDocument) void this.promptForUsername(this._host, user);
-  }
+  askForUsername(): void { const user = this.deps.auth.currentUser; if (this._host && user && !this._player.hasDocument) void this.promptForUsername(this._host, user); }
 
   /** "How to play" is on screen, so no added line shows beside it. */
   get guideOpen(): boolean { return this._first.guideOpen; }
   /** The username prompt was closed without a Save; the frame says a username is needed. */
   get usernameNeeded(): boolean { return this._first.usernameNeeded && !this._player.hasDocument && this.signedIn; }
+  dismissUsernameTaken(): void { this._prompt.dismissTaken(); }
 
   _saveUsername(user: PlayerAccount, dialog: DialogHandle): Promise<void> { return this._prompt.save(this._host, this._usernameController, user, dialog); }
 
@@ -241,7 +241,6 @@ export class _HomeScreenState extends Observable {
   }
 
   _onEnterGeofence(areaId: string): Promise<void> { return this._reward(LOCATION_REWARD, areaId); }
-
   _onEnterGeofence2(areaId: string): Promise<void> { return this._reward(CHALLENGE_REWARD, areaId); }
 
   private async _reward(kind: RewardKind, areaId: string): Promise<void> {

@@ -10,7 +10,8 @@ export const USERNAME_NEEDED_TEXT = 'A username is needed to collect gems.';
 
 /**
  * The one line under the app bar that the game adds, the most pressing first: out of reach, a
- * reward not confirmed, a username still needed, the install offer. None while "How to play" is
+ * reward not confirmed, a Save refused for a name saved elsewhere, a username still needed, the
+ * install offer. None while "How to play" is
  * up, so never more than one of the additions is on screen.
  */
 export function AddedLine(props: { state: _HomeScreenState; connectivity: Connectivity; offer: InstallOffer }): ReactNode {
@@ -23,6 +24,18 @@ export function AddedLine(props: { state: _HomeScreenState; connectivity: Connec
     return (
       <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
         <Typography variant="body2" data-testid="reward-notice">{state.rewardNotice}</Typography>
+      </Box>
+    );
+  }
+  if (state.usernameTaken !== null) {
+    return (
+      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, bgcolor: '#EDE7F6' }} data-testid="username-taken">
+        <Typography variant="body2" sx={{ flex: 1, py: 0.75 }}>
+          {state.usernameTaken}
+        </Typography>
+        <Button sx={{ minHeight: 48, minWidth: 48 }} onClick={() => state.dismissUsernameTaken()}>
+          OK
+        </Button>
       </Box>
     );
   }

@@ -154,10 +154,13 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
   );
 }
 
-/** Over the map's foot: the places are being read again, rather than an empty map saying nothing. */
+/**
+ * Under the next-place chip: the places are being read again, rather than an empty map saying
+ * nothing. At the map's foot it covered the attribution's link.
+ */
 function PlacesProblem({ text }: { text: string }): ReactNode {
   return (
-    <Alert severity="warning" role="alert" sx={{ position: 'absolute', left: 8, right: 72, bottom: 24, zIndex: 2 }}>
+    <Alert severity="warning" role="alert" sx={{ position: 'absolute', left: 8, right: 66, top: 68, zIndex: 2 }}>
       {text}
     </Alert>
   );
