@@ -2,7 +2,7 @@ import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
 import type { CatalogueEntry } from '../document_layout';
 import type { Catalogue } from './concerns/catalogue';
-import { CatalogueFeed, catalogueReads, PLACES_UNREAD, STREET_ZOOM } from './concerns/catalogue_feed';
+import { CatalogueFeed, catalogueReads, PLACES_UNAVAILABLE, STREET_ZOOM } from './concerns/catalogue_feed';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
@@ -130,7 +130,7 @@ export class _HomeScreenState extends Observable {
   /** A Save refused because another tab or device saved a name first: what the screen says about it. */
   get usernameTaken(): string | null { return this._prompt.taken; }
   /** Why the catalogue's places are not there (they are read again meanwhile); an empty answer from a server out of reach counts. */
-  get catalogueProblem(): string | null { return this._feed.problem ?? (this._catalogueEmpty && this._reach.unreachable ? PLACES_UNREAD : null); }
+  get catalogueProblem(): string | null { return this._feed.problem ?? (this._catalogueEmpty && this._reach.unreachable ? PLACES_UNAVAILABLE : null); }
   /** The lists hold the places near the player, not the whole catalogue. */
   get nearbyOnly(): boolean { return this._feed.byTiles; }
   get signedIn(): boolean { return this.deps.auth.currentUser !== null; }

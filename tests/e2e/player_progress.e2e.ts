@@ -99,7 +99,7 @@ describe('progress and the leaderboard', () => {
     await page.getByRole('tab', { name: 'All time' }).click();
     // What the figure counts: the gems of visits, so 100 where the app bar says 110.
     await expect.poll(() => page.getByTestId('leaderboard-entries').innerText()).toMatch(/^1\. Returner\s+100 gems earned$/);
-    await expect(page.getByTestId('leaderboard-counts').textContent()).resolves.toContain('less the 10 for choosing a username');
+    await expect(page.getByTestId('leaderboard-counts').textContent()).resolves.toContain('less the 10 for a username');
     await expectFingerSized({
       'the Back arrow': page.getByRole('button', { name: 'Back' }),
       'the "This week" tab': page.getByRole('tab', { name: 'This week' }),

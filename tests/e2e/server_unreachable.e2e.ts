@@ -54,7 +54,7 @@ describe('the database out of reach while the device is online', () => {
     // The list says its places could not be read, counting none, under one line.
     await page.getByRole('button', { name: 'List' }).click();
     // A read that failed, or the device's empty copy answered for a server that does not.
-    await expect(page.getByRole('alert').filter({ hasText: /Places can't be loaded right now|The places could not be read/ }).count()).resolves.toBe(1);
+    await expect(page.getByRole('alert').filter({ hasText: "Places can't be loaded right now" }).count()).resolves.toBe(1);
     await expect(page.getByTestId('section-count').count()).resolves.toBe(0);
     await expect(page.getByRole('status').count()).resolves.toBe(1);
     await page.getByRole('button', { name: 'Map' }).click();

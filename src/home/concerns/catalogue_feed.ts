@@ -10,8 +10,6 @@ import type { StateSink } from './observable';
 
 /** Said on the map and the list while the places cannot be had; the feed keeps trying. */
 export const PLACES_UNAVAILABLE = "Places can't be loaded right now…";
-/** An empty catalogue from a server that does not answer is the device's empty copy, not the game's places. */
-export const PLACES_UNREAD = "The places could not be read: the game's server does not answer. They are read again once it does.";
 
 export interface FeedReads {
   summary(): Promise<CatalogueSummary | null>;

@@ -6,7 +6,7 @@ import type { _HomeScreenState } from '../home_state';
 import { InstallBanner } from './install_entry';
 import { OfflineBanner } from './offline_banner';
 
-export const USERNAME_NEEDED_TEXT = 'A username is needed to collect gems.';
+const USERNAME_NEEDED_TEXT = 'A username is needed to collect gems.';
 
 /**
  * The one line under the app bar that the game adds, the most pressing first: out of reach, a
@@ -27,29 +27,20 @@ export function AddedLine(props: { state: _HomeScreenState; connectivity: Connec
       </Box>
     );
   }
-  if (state.usernameTaken !== null) {
-    return (
-      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, bgcolor: '#EDE7F6' }} data-testid="username-taken">
-        <Typography variant="body2" sx={{ flex: 1, py: 0.75 }}>
-          {state.usernameTaken}
-        </Typography>
-        <Button sx={{ minHeight: 48, minWidth: 48 }} onClick={() => state.dismissUsernameTaken()}>
-          OK
-        </Button>
-      </Box>
-    );
-  }
-  if (state.usernameNeeded) {
-    return (
-      <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, bgcolor: '#EDE7F6' }} data-testid="username-needed">
-        <Typography variant="body2" sx={{ flex: 1 }}>
-          {USERNAME_NEEDED_TEXT}
-        </Typography>
-        <Button sx={{ minHeight: 48 }} onClick={() => state.askForUsername()}>
-          Choose a username
-        </Button>
-      </Box>
-    );
-  }
+  if (state.usernameTaken !== null) return <LineWithAction text={state.usernameTaken} action="OK" onAction={() => state.dismissUsernameTaken()} testId="username-taken" />;
+  if (state.usernameNeeded) return <LineWithAction text={USERNAME_NEEDED_TEXT} action="Choose a username" onAction={() => state.askForUsername()} testId="username-needed" />;
   return <InstallBanner offer={offer} />;
+}
+
+function LineWithAction(props: { text: string; action: string; onAction: () => void; testId: string }): ReactNode {
+  return (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, pl: 2, pr: 1, bgcolor: '#EDE7F6' }} data-testid={props.testId}>
+      <Typography variant="body2" sx={{ flex: 1, py: 0.75 }}>
+        {props.text}
+      </Typography>
+      <Button sx={{ minHeight: 48, minWidth: 48 }} onClick={props.onAction}>
+        {props.action}
+      </Button>
+    </Box>
+  );
 }

@@ -10,8 +10,8 @@ import type { _HomeScreenState } from '../home_state';
 import { PageFrame } from './page_frame';
 
 // The figure is what visits paid, so it differs from the app bar's gems by the 10 of the username.
-const EARNED_WEEK_TEXT = 'Gems earned by visiting places this week (Monday to Sunday, UTC).';
-const EARNED_ALL_TEXT = 'Gems earned by visiting places, in all: your gem count less the 10 for choosing a username.';
+const EARNED_WEEK_TEXT = 'Gems earned by visits this week (Monday to Sunday, UTC).';
+const EARNED_ALL_TEXT = 'Gems earned by visits: your gems less the 10 for a username.';
 
 interface Shown {
   readonly board: Board;

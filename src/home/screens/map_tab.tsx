@@ -141,7 +141,8 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
               <SimulatorPanel sim={sim} groups={groups} />
             </Suspense>
           )}
-          {state.catalogueProblem && <PlacesProblem text={state.catalogueProblem} />}
+          {/* Out of reach, the line under the app bar already says the places come back. */}
+          {state.catalogueProblem && !state.serverUnreachable && <PlacesProblem text={state.catalogueProblem} />}
           {/* One chip in the corner: while the fix is too vague to pay, it says so instead. */}
           {state.vagueFixRadius !== null ? (
             <VagueFixChip radiusM={state.vagueFixRadius} />

@@ -20,8 +20,8 @@ function kindLine(label: string, c: KindCount): string {
   return `${label}: ${c.today} today · ${c.ever} ever · of ${c.nearby} nearby`;
 }
 
-const LISTED_NOTE = 'On: every signed-in player can see your username and the gems your visits earned, this week and in all.';
-const UNLISTED_NOTE = 'Off: nobody else sees your username or gems. Switched on, every signed-in player can see them: the gems your visits earned, this week and in all.';
+const LISTED_NOTE = 'On: every signed-in player can see your username and the gems your visits earned.';
+const UNLISTED_NOTE = 'Off: nobody else sees your username or gems.';
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
