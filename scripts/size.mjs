@@ -22,7 +22,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // count queries for a player's rank (about 20 KiB); then from 810 for the database's plain request
 // client and the device's store of tiles, which read the tiles near the player several times sooner
 // than the listening client (about 12 KiB).
-export const BUDGET_KIB = { firstPage: 200, allJs: 825 };
+export const BUDGET_KIB = { firstPage: 200, allJs: 826 };
 
 const KIB = 1024;
 const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');

@@ -2,7 +2,7 @@ import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
 import type { CatalogueEntry } from '../document_layout';
 import type { Catalogue } from './concerns/catalogue';
-import { CatalogueFeed, catalogueReads, STREET_ZOOM } from './concerns/catalogue_feed';
+import { CatalogueFeed, catalogueReads, PLACES_UNAVAILABLE, STREET_ZOOM } from './concerns/catalogue_feed';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
@@ -21,6 +21,7 @@ import { TextController } from './concerns/text_controller';
 import { UsernamePromptFlow } from './concerns/username_prompt';
 import { AccuracyByDistance } from './concerns/watch_accuracy';
 import { ProgressBook } from './concerns/progress';
+import { FirstMinute } from './concerns/first_minute';
 
 export type { HomeDeps } from './home_deps';
 
@@ -47,6 +48,7 @@ export class _HomeScreenState extends Observable {
   private readonly _overlays = new OverlaySet();
   private readonly _feed: CatalogueFeed;
   private readonly _accuracy: AccuracyByDistance;
+  private readonly _first: FirstMinute;
   private _host: HomeHost | null = null;
   private _views: HomeViews | null = null;
   private _started = false;
@@ -58,7 +60,7 @@ export class _HomeScreenState extends Observable {
     this.progressBook = new ProgressBook(deps.db, () => this._ledger.serverNow, () => deps.connectivity?.online !== false);
     const stores = this.progressBook.wrap(firestoreStores(deps.db));
     const signIn = firebaseSignIn(deps.auth);
-    this._position = new PositionRequest(this, deps.location, undefined, deps.firstRun);
+    this._position = new PositionRequest(this, deps.location);
     // Once the server answers again, a catalogue that could not be read is read anew; so is an
     // empty one, which is what the database's client answers from its cache while cut off.
     this._reach = new ServerReach(this, deps.connectivity, () => {
@@ -71,7 +73,7 @@ export class _HomeScreenState extends Observable {
         void this.promptForUsername(this._host, user);
       },
       accountChanged: () => void Promise.all([this._ledger.newAccount(), this.progressBook.follow(signIn.currentUser)]),
-      documentKnown: () => this._retestLastFix(),
+      documentKnown: () => (this._first.usernameKnown(), this._retestLastFix()),
     }, deps.connectivity);
     this._prompt = new UsernamePromptFlow(this, stores, this._player);
     this._ledger = new RewardLedger(
@@ -93,6 +95,11 @@ export class _HomeScreenState extends Observable {
     this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
     this._feed = new CatalogueFeed(catalogueReads(deps.db, deps.readModel), this, (catalogue) => this._showCatalogue(catalogue));
     this._accuracy = new AccuracyByDistance(deps.location);
+    // The guide waits until no username prompt is about to open: a profile known, a prompt
+    // closed, or a server (or network) that does not answer.
+    const settled = () => this._player.hasDocument || this._first.usernameNeeded || this._reach.unreachable || deps.connectivity?.online === false || !this.signedIn;
+    this._first = new FirstMinute(this, () => (this._started ? this._host : null), settled, deps.firstRun);
+    this.subscribe(() => queueMicrotask(() => this._first.offer()));
   }
 
   // ---- The screen's fields, read from the modules that own them ---------------------------
@@ -120,15 +127,15 @@ export class _HomeScreenState extends Observable {
   get vagueFixRadius(): number | null { return vagueFixRadius(this._lastFix, this.deps.maxFixAccuracyM); }
   get savingUsername(): boolean { return this._prompt.saving; }
   get usernameProblem(): string | null { return this._prompt.problem; }
-  /** Why the catalogue's places are not there (they are being read again meanwhile); null when they are. */
-  get catalogueProblem(): string | null { return this._feed.problem; }
+  /** A Save refused because another tab or device saved a name first: what the screen says about it. */
+  get usernameTaken(): string | null { return this._prompt.taken; }
+  /** Why the catalogue's places are not there (they are read again meanwhile); an empty answer from a server out of reach counts. */
+  get catalogueProblem(): string | null { return this._feed.problem ?? (this._catalogueEmpty && this._reach.unreachable ? PLACES_UNAVAILABLE : null); }
   /** The lists hold the places near the player, not the whole catalogue. */
   get nearbyOnly(): boolean { return this._feed.byTiles; }
   get signedIn(): boolean { return this.deps.auth.currentUser !== null; }
   /** What the map view draws: the catalogue's sets (stable between rebuilds, marked by today's visits) and the player apart. */
-  get mapOverlays(): MapOverlays {
-    return this._overlays.forMap(this._ledger);
-  }
+  get mapOverlays(): MapOverlays { return this._overlays.forMap(this._ledger); }
 
   /** Why the last reward could not be confirmed, in one line for the screen; null when it could. */
   get rewardNotice(): string | null { return this._ledger.notice; }
@@ -150,15 +157,11 @@ export class _HomeScreenState extends Observable {
     this._map.preloadIcons();
     this._listenToAuthChanges();
     this._position.start(() => this._determinePosition());
-    // A new device hears how to play before the location ask.
-    if (this._position.held) this._host?.showHowToPlay(() => this._position.release());
     void this._loadData();
   }
 
   /** Asks for the position again after a failure. */
-  retryPosition(): void {
-    this._position.retry(() => this._determinePosition());
-  }
+  retryPosition(): void { this._position.retry(() => this._determinePosition()); }
 
   _positionStep(position: Position): void { this._position.ready(position); }
 
@@ -194,17 +197,23 @@ export class _HomeScreenState extends Observable {
 
   _listenToAuthChanges(): void { this._player.follow(); }
 
-  _fetchUserData(uid: string): Promise<void> {
-    return this._player.fetch(uid);
-  }
+  _fetchUserData(uid: string): Promise<void> { return this._player.fetch(uid); }
 
   promptForUsername(host: HomeHost, user: PlayerAccount): Promise<void> {
-    return this._prompt.open(host, user);
+    if (this._prompt.isShown(host)) return Promise.resolve();
+    return this._first.usernamePrompt(() => this._prompt.open(host, user), () => this._player.hasDocument);
   }
 
-  _saveUsername(user: PlayerAccount, dialog: DialogHandle): Promise<void> {
-    return this._prompt.save(this._host, this._usernameController, user, dialog);
-  }
+  /** The added line's button, after the prompt was closed without a Save: the prompt again. */
+  askForUsername(): void { const user = this.deps.auth.currentUser; if (this._host && user && !this._player.hasDocument) void this.promptForUsername(this._host, user); }
+
+  /** "How to play" is on screen, so no added line shows beside it. */
+  get guideOpen(): boolean { return this._first.guideOpen; }
+  /** The username prompt was closed without a Save; the frame says a username is needed. */
+  get usernameNeeded(): boolean { return this._first.usernameNeeded && !this._player.hasDocument && this.signedIn; }
+  dismissUsernameTaken(): void { this._prompt.dismissTaken(); }
+
+  _saveUsername(user: PlayerAccount, dialog: DialogHandle): Promise<void> { return this._prompt.save(this._host, this._usernameController, user, dialog); }
 
   _determinePosition(): Promise<Position> {
     return determinePosition(this.deps.location).then((p) => (this._feed.near(p, true), p));
@@ -219,9 +228,7 @@ export class _HomeScreenState extends Observable {
     if (icons) this.setState(() => this._updateUserMarker(position, icons.player));
   }
 
-  private _retestLastFix(): void {
-    if (this._lastFix && !this.disposed) this._checkGeofence(this._lastFix);
-  }
+  private _retestLastFix(): void { if (this._lastFix && !this.disposed) this._checkGeofence(this._lastFix); }
 
   _checkGeofence(position: Position): void {
     // Also after a new catalogue: a player standing still near a place gets the best accuracy.
@@ -233,17 +240,14 @@ export class _HomeScreenState extends Observable {
     if (areas.challenge !== null) void this._onEnterGeofence2(areas.challenge);
   }
 
-  _onEnterGeofence(areaId: string): Promise<void> {
-    return this._reward(LOCATION_REWARD, areaId);
-  }
-
-  _onEnterGeofence2(areaId: string): Promise<void> {
-    return this._reward(CHALLENGE_REWARD, areaId);
-  }
+  _onEnterGeofence(areaId: string): Promise<void> { return this._reward(LOCATION_REWARD, areaId); }
+  _onEnterGeofence2(areaId: string): Promise<void> { return this._reward(CHALLENGE_REWARD, areaId); }
 
   private async _reward(kind: RewardKind, areaId: string): Promise<void> {
-    if ((await this._ledger.enter(kind, areaId)) !== 'paid' || this.disposed) return;
-    this._host?.showReward(kind, this._overlays.places.find((p) => p.areaId === areaId)?.name ?? null);
+    const host = this._host;
+    if ((await this._ledger.enter(kind, areaId)) !== 'paid' || this.disposed || !host) return;
+    const place = this._overlays.places.find((p) => p.areaId === areaId)?.name ?? null;
+    void this._first.describedDialog(() => host.showReward(kind, place));
   }
 
   _buildOverlays(locationIcon: Uint8Array, challengeIcon: Uint8Array, experienceIcon: Uint8Array): void {
@@ -251,9 +255,7 @@ export class _HomeScreenState extends Observable {
     this._overlays.rebuild(lists, locationIcon, challengeIcon, experienceIcon);
   }
 
-  _updateUserMarker(position: Position, icon: Uint8Array): void {
-    this._overlays.placePlayer(position, icon);
-  }
+  _updateUserMarker(position: Position, icon: Uint8Array): void { this._overlays.placePlayer(position, icon); }
 
   buildBody(): unknown { return this._views?.mapTab() ?? null; }
 
@@ -292,7 +294,5 @@ export class _HomeScreenState extends Observable {
     if (!opened) throw new Error('Could not launch ' + url);
   }
 
-  _onItemTapped(index: number): void {
-    this.setState(() => (this._selectedIndex = index));
-  }
+  _onItemTapped(index: number): void { this.setState(() => (this._selectedIndex = index)); }
 }

@@ -39,6 +39,8 @@ export interface Navigator {
   popToFirst(): void;
   /** True when the stack holds more than its first page. */
   canPop(): boolean;
+  /** How many entries lie above the first page. */
+  depth(): number;
   /** Whether this entry is still on the stack. */
   contains(handle: EntryHandle): boolean;
 }
@@ -159,6 +161,7 @@ function useStack(isRoot: boolean): { firstKey: number; entries: readonly Entry[
         if (list.length > depth) commit(list.slice(0, depth), list.slice(depth).reverse());
       },
       canPop: () => entriesRef.current.length > 0,
+      depth: () => entriesRef.current.length,
       contains: (handle) => handle.key === firstKey || entriesRef.current.some((e) => e.key === handle.key),
     };
     return nav;

@@ -99,6 +99,8 @@ export interface PlayerOptions {
   readonly allowLocation?: boolean;
   /** A device that has never shown how to play; others have seen it, so journeys go straight to the map. */
   readonly newDevice?: boolean;
+  /** The screen's density; 1 unless given (a phone's is 2 to 3, which shrinks the marker icons). */
+  readonly deviceScaleFactor?: number;
 }
 
 const BLANK_TILE = (() => {
@@ -116,7 +118,7 @@ function contextOptions(options: PlayerOptions) {
   return {
     baseURL: baseUrl(),
     viewport: options.viewport ?? { width: 412, height: 860 },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     locale: 'en-US',
     geolocation: { latitude: start.lat, longitude: start.lng, accuracy: 5 },
     permissions: options.allowLocation === false ? [] : ['geolocation'],

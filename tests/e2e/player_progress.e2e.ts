@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { expectFingerSized } from './a11y_checks';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { weekStart } from '../../src/home/concerns/progress';
 import { createUser, DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, readDoc, resetEmulators, rest, writeDoc } from './harness';
@@ -76,17 +77,34 @@ describe('progress and the leaderboard', () => {
     expect(recent).toContain(yesterday.toLocaleDateString('en-US', { dateStyle: 'medium' }));
 
     await keepShot(page, 'progress-page');
+    // The opt-in comes first after the gems, and its note says what holds now.
+    const note = page.getByTestId('leaderboard-note');
+    await expect(note.textContent()).resolves.toMatch(/^Off: nobody else sees your username or gems\./);
+    const order = await page.evaluate(() => ['progress-gems', 'leaderboard-note', 'progress-locations'].map((id) => document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect().top));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    await expectFingerSized({
+      'the Back arrow': page.getByRole('button', { name: 'Back' }),
+      'the leaderboard switch and its label': page.locator('label').filter({ hasText: 'Show me on the leaderboard' }),
+    });
     // The switch turns on once the entry is written.
     const listed = page.getByLabel('Show me on the leaderboard');
     await listed.click();
     await expect.poll(() => listed.isChecked()).toBe(true);
+    await expect(note.textContent()).resolves.toMatch(/^On: every signed-in player can see your username/);
     const sameWeek = weekStart(yesterday).getTime() === weekStart(new Date()).getTime();
     await expect.poll(() => readDoc(`leaderboard/${user.uid}`)).toMatchObject({ username: 'Returner', earned: 100, week_earned: sameWeek ? 100 : 50 });
 
     await page.getByRole('button', { name: 'Back' }).click();
     await openFromDrawer(page, 'Leaderboard');
     await page.getByRole('tab', { name: 'All time' }).click();
-    await expect.poll(() => page.getByTestId('leaderboard-entries').innerText()).toMatch(/^1\. Returner\s+100 gems$/);
+    // What the figure counts: the gems of visits, so 100 where the app bar says 110.
+    await expect.poll(() => page.getByTestId('leaderboard-entries').innerText()).toMatch(/^1\. Returner\s+100 gems earned$/);
+    await expect(page.getByTestId('leaderboard-counts').textContent()).resolves.toContain('less the 10 for a username');
+    await expectFingerSized({
+      'the Back arrow': page.getByRole('button', { name: 'Back' }),
+      'the "This week" tab': page.getByRole('tab', { name: 'This week' }),
+      'the "All time" tab': page.getByRole('tab', { name: 'All time' }),
+    });
     await expect(page.getByTestId('own-rank').textContent()).resolves.toBe('Your rank: 1');
     await keepShot(page, 'leaderboard-page');
     expect(problems.lines).toEqual([]);

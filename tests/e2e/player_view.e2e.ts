@@ -100,23 +100,20 @@ describe("the player's view", () => {
     expect(realProblems(problems)).toEqual([]);
   });
 
-  it("takes a tap on the player's marker as the player's, not as the place's under it", async () => {
+  it("leaves a tap on the player's marker to the place drawn under it", async () => {
     const { page, problems } = await openMap();
     const view = page.getByTestId('map-view');
     await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 18, bearing: 0, tilt: 0 });
     const popup = page.locator('.maplibregl-popup');
     const c = await mapCentre(page);
-    // The tower's icon stands on the centre: a tap on it opens its window.
-    const on = { x: c.x, y: c.y - 20 };
-    await page.mouse.click(on.x, on.y);
-    await popup.waitFor();
     await pageApi(page, 'setPlayer', { latitude: START.lat, longitude: START.lng });
     await expect.poll(() => view.getAttribute('data-player')).toBe(`${START.lat},${START.lng}`);
-    // The player's marker lies over the map there.
+    // The player's marker lies over the tower's icon, which stands on the centre too.
+    const on = { x: c.x, y: c.y - 20 };
     await expect(page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, on)).resolves.toContain('lumora-player');
     await page.mouse.click(on.x, on.y);
-    // The tap closed the tower's window and opened none, the player's marker having no text.
-    await expect(popup.count()).resolves.toBe(0);
+    await popup.waitFor();
+    await expect(popup.locator('strong').textContent()).resolves.toBe('Guinigi Tower');
     expect(realProblems(problems)).toEqual([]);
   });
 });

@@ -106,7 +106,7 @@ describe('rewards as the database keeps them', () => {
 });
 
 describe('two tabs of a new player at the username prompt', () => {
-  it('both end on the stored name and 10 gems', async () => {
+  it('both end on the stored name and 10 gems, the refused one saying why', async () => {
     const email = newEmail('tabs');
     const first = await newPlayer(browser);
     await registerThroughUi(first.page, email, PASSWORD);
@@ -122,6 +122,14 @@ describe('two tabs of a new player at the username prompt', () => {
     await prompts[1].getByPlaceholder('Enter a username').fill('Second');
     await prompts[1].getByRole('button', { name: 'Save' }).click();
     await prompts[1].waitFor({ state: 'detached' });
+    // The refused tab shows the stored name and gems as its prompt goes, and says why.
+    await expect(appBarUsername(second).textContent()).resolves.toBe('First');
+    await expect(appBarGems(second).textContent()).resolves.toBe('Gems: 10');
+    const why = second.getByTestId('username-taken');
+    await expect(why.textContent()).resolves.toContain('already saved from another tab or device: you play as "First"');
+    await why.getByRole('button', { name: 'OK' }).click();
+    await why.waitFor({ state: 'detached' });
+    await expect(first.page.getByTestId('username-taken').count()).resolves.toBe(0);
     for (const page of [first.page, second]) {
       await expect.poll(() => appBarUsername(page).textContent()).toBe('First');
       await expect.poll(() => appBarGems(page).textContent()).toBe('Gems: 10');

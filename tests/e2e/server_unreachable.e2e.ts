@@ -4,7 +4,7 @@
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createUser, DEMO_CATALOGUE, launchChromium, newPlayer, rest, resetEmulators, writeDoc } from './harness';
-import { appBarGems, appBarUsername, enterHome, newEmail, signInThroughUi } from './journey';
+import { appBarGems, appBarUsername, enterHome, newEmail, signInThroughUi, waitForMapReady } from './journey';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -43,6 +43,21 @@ describe('the database out of reach while the device is online', () => {
     await expect(banner.textContent()).resolves.toContain('The map and your position still work');
     await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(true);
     await expect(appBarGems(page).textContent()).resolves.toBe('Gems: …');
+    // Nothing the game adds lies over the map's attribution link.
+    await waitForMapReady(page);
+    const link = page.locator('.maplibregl-ctrl-attrib-inner a');
+    const at = await link.boundingBox();
+    if (!at) throw new Error('no attribution link on screen');
+    await expect(
+      page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.maplibregl-ctrl-attrib-inner a'), { x: at.x + at.width / 2, y: at.y + at.height / 2 }),
+    ).resolves.toBe(true);
+    // The list says its places could not be read, counting none, under one line.
+    await page.getByRole('button', { name: 'List' }).click();
+    // A read that failed, or the device's empty copy answered for a server that does not.
+    await expect(page.getByRole('alert').filter({ hasText: "Places can't be loaded right now" }).count()).resolves.toBe(1);
+    await expect(page.getByTestId('section-count').count()).resolves.toBe(0);
+    await expect(page.getByRole('status').count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Map' }).click();
     // It keeps trying: more requests reach the dead server after the word went up.
     const atBanner = refused;
     await expect.poll(() => refused, { timeout: 20_000 }).toBeGreaterThan(atBanner + 1);

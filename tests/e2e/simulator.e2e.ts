@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { expectFingerSized } from './a11y_checks';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_CATALOGUE, launchChromium, resetEmulators } from './harness';
 import { appBarGems, mapCamera, signedInPlayer, waitForMapReady } from './journey';
@@ -26,6 +27,14 @@ describe('the walk simulator', () => {
 
     const panel = page.getByRole('region', { name: 'Simulated position' });
     await panel.getByText('Simulated position').waitFor();
+    await expectFingerSized({
+      'the fold button': panel.getByRole('button', { name: 'Hide the simulator settings' }),
+      '"Walking"': panel.getByRole('button', { name: 'Walking' }),
+      '"Cycling"': panel.getByRole('button', { name: 'Cycling' }),
+      'the accuracy': panel.getByRole('combobox', { name: 'Accuracy' }),
+      '"Go to"': panel.getByRole('combobox', { name: 'Go to' }),
+      'the permission': panel.getByRole('combobox', { name: 'Permission' }),
+    });
     await panel.getByRole('button', { name: 'Cycling' }).click();
     await expect.poll(async () => (await mapCamera(page)).lat).toBeCloseTo(south.lat, 4);
 

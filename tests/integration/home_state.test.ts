@@ -60,10 +60,13 @@ class RecordingHost implements HomeHost {
     return this.showDialog('username prompt');
   }
   showReward(kind: RewardKind) {
-    this.showDialog(kind.dialogText);
+    return this.showDialog(kind.dialogText).closed;
   }
   showHowToPlay() {
-    this.showDialog('how to play');
+    return this.showDialog('how to play');
+  }
+  idle() {
+    return this.entries.length === 0;
   }
   push(node: unknown) {
     const handle = { key: this.next++ };

@@ -1,11 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { LocationService } from '../../platform/location/location';
 import { deviceFirstRun, HOW_TO_PLAY_SEEN_KEY, type FirstRunStore } from './first_run';
+import { FirstMinute } from './first_minute';
+import type { DialogHandle, HomeHost, OpenedDialog } from './home_host';
 import { Observable } from './observable';
-import { PositionRequest } from './position_request';
-
-const location = {} as LocationService;
-const noTimer = () => () => {};
 
 function memoryStore(): FirstRunStore & { marks: number } {
   let seen = false;
@@ -19,42 +16,93 @@ function memoryStore(): FirstRunStore & { marks: number } {
   };
 }
 
-describe('the first position request of a new device', () => {
-  it('waits for Continue, then asks once and is never held again', async () => {
-    const store = memoryStore();
-    const request = new PositionRequest(new Observable(), location, noTimer, store);
-    let asks = 0;
-    const ask = async () => (asks++, { latitude: 1, longitude: 2 });
-    request.start(ask);
-    expect(request.held).toBe(true);
-    expect(asks).toBe(0);
-    request.release();
-    expect(request.held).toBe(false);
-    expect(asks).toBe(1);
-    expect(store.marks).toBe(1);
-    await Promise.resolve();
-    // The next home screen on this device asks at once.
-    const next = new PositionRequest(new Observable(), location, noTimer, store);
-    next.start(ask);
-    expect(next.held).toBe(false);
-    expect(asks).toBe(2);
+/** A page stack of dialogs only, as the home screen's host keeps one. */
+class Dialogs implements HomeHost {
+  open: { handle: DialogHandle; name: string; close: () => void }[] = [];
+  private next = 1;
+  busy = false;
+  private show(name: string): OpenedDialog {
+    const handle = { key: this.next++ };
+    let close!: () => void;
+    const closed = new Promise<void>((r) => (close = r));
+    this.open.push({ handle, name, close });
+    return { handle, closed };
+  }
+  openUsernamePrompt = () => this.show('prompt');
+  showReward = () => this.show('reward').closed;
+  showHowToPlay = () => this.show('guide');
+  close(handle: DialogHandle) {
+    const i = this.open.findIndex((d) => d.handle.key === handle.key);
+    if (i >= 0) this.open.splice(i, 1)[0].close();
+  }
+  isOpen = (handle: DialogHandle) => this.open.some((d) => d.handle.key === handle.key);
+  idle = () => this.open.length === 0 && !this.busy;
+  names = () => this.open.map((d) => d.name);
+  /** The player closes the top dialog, with its button or with Back. */
+  back() {
+    const top = this.open.at(-1);
+    if (top) this.close(top.handle);
+  }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+function firstMinute(settled = () => true) {
+  const host = new Dialogs();
+  const store = memoryStore();
+  const minute = new FirstMinute(new Observable(), () => host, settled, store);
+  return { host, store, minute };
+}
+
+describe('how to play on a new device', () => {
+  it('opens once settled and idle, is seen however it is closed, and never opens again', async () => {
+    let settled = false;
+    const { host, store, minute } = firstMinute(() => settled);
+    minute.offer();
+    expect(host.names()).toEqual([]);
+    settled = true;
+    host.busy = true; // the drawer is open
+    minute.offer();
+    expect(host.names()).toEqual([]);
+    host.busy = false;
+    minute.offer();
+    minute.offer();
+    expect(host.names()).toEqual(['guide']);
+    host.back();
+    await settle();
+    expect([store.marks, minute.guideOpen]).toEqual([1, false]);
+    minute.offer();
+    expect(host.names()).toEqual([]);
   });
 
-  it('goes ahead after Continue even when the device cannot keep that it was seen', () => {
-    const store: FirstRunStore = { seen: () => false, markSeen: () => {} };
-    const request = new PositionRequest(new Observable(), location, noTimer, store);
-    let asks = 0;
-    const ask = () => (asks++, new Promise<never>(() => {}));
-    request.start(ask);
-    request.release();
-    expect([request.held, asks]).toEqual([false, 1]);
+  it('gives way to a described dialog, unseen, and comes back once that one is closed', async () => {
+    const { host, store, minute } = firstMinute();
+    minute.offer();
+    const reward = minute.describedDialog(() => host.showReward());
+    // Never two dialogs: the guide went before the congratulation came.
+    expect(host.names()).toEqual(['reward']);
+    await settle();
+    expect(store.marks).toBe(0);
+    host.back();
+    await reward;
+    expect(host.names()).toEqual(['guide']);
   });
 
-  it('is not held without a first-run record (the embedded and test screens)', () => {
-    const request = new PositionRequest(new Observable(), location, noTimer);
-    let asks = 0;
-    request.start(() => (asks++, new Promise<never>(() => {})));
-    expect([request.held, asks]).toEqual([false, 1]);
+  it('leaves a line after the username prompt is closed without a Save, gone when it opens again', async () => {
+    const { host, minute } = firstMinute(() => false);
+    let saved = false;
+    const prompt = () => host.openUsernamePrompt().closed;
+    let shown = minute.usernamePrompt(prompt, () => saved);
+    expect(minute.usernameNeeded).toBe(false);
+    host.back();
+    await shown;
+    expect(minute.usernameNeeded).toBe(true);
+    shown = minute.usernamePrompt(prompt, () => saved);
+    expect(minute.usernameNeeded).toBe(false);
+    saved = true;
+    host.back();
+    await shown;
+    expect(minute.usernameNeeded).toBe(false);
   });
 });
 

@@ -18,12 +18,17 @@ export interface OpenedDialog {
  */
 export interface HomeHost {
   openUsernamePrompt(user: PlayerAccount): OpenedDialog;
-  /** The congratulation dialog of a paid reward, naming the place; the challenge's OK leads on to its screen. */
-  showReward(kind: RewardKind, placeName: string | null): void;
-  /** A new device's screen on how to play; its Continue goes on to the location ask. */
-  showHowToPlay(onContinue: () => void): void;
+  /**
+   * The congratulation dialog of a paid reward, naming the place; the challenge's OK leads on to
+   * its screen. Settles when the dialog has gone.
+   */
+  showReward(kind: RewardKind, placeName: string | null): Promise<void>;
+  /** A new device's screen on how to play, closed by its Continue or by Back. */
+  showHowToPlay(): OpenedDialog;
   close(handle: DialogHandle): void;
   isOpen(handle: DialogHandle): boolean;
+  /** Nothing is open over the home screen: no dialog, drawer or page. */
+  idle(): boolean;
 }
 
 /** The screen's own pieces, handed to the state so `buildBody`/`buildListView` can name them. */

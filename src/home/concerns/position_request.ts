@@ -2,7 +2,6 @@ import { errorText } from '../../errors';
 import { coordinates } from '../../geo';
 import type { LocationService, Position } from '../../platform/location/location';
 import type { CameraPosition } from '../../platform/map/types';
-import type { FirstRunStore } from './first_run';
 import type { StateSink } from './observable';
 
 export const START_ZOOM = 14;
@@ -54,32 +53,12 @@ export class PositionRequest {
   /** Set when a request has been under way for SLOW_FIX_MS without an answer. */
   private _slow = false;
   private _cancelSlow: (() => void) | null = null;
-  /** The first request of a new device, held until the player has read how to play. */
-  private _held: (() => void) | null = null;
-  /** Set once the player has gone past the guidance, even if the device could not keep that. */
-  private _guided = false;
 
   constructor(
     private readonly sink: StateSink,
     private readonly location: LocationService,
     private readonly schedule: Schedule = realTimer,
-    private readonly firstRun?: FirstRunStore,
   ) {}
-
-  /** The how-to-play screen is up and the position has not been asked for yet. */
-  get held(): boolean {
-    return this._held !== null;
-  }
-
-  /** The player read how to play: never shown again on this device, and the ask goes ahead. */
-  release(): void {
-    const held = this._held;
-    if (!held || this.sink.disposed) return;
-    this._guided = true;
-    this.firstRun?.markSeen();
-    this.sink.setState(() => (this._held = null));
-    held();
-  }
 
   get state(): PositionState {
     return this._state;
@@ -96,10 +75,6 @@ export class PositionRequest {
 
   /** Starts the request; a failure is reported like any unhandled one and kept as the state. */
   start(ask: () => Promise<Position> = () => determinePosition(this.location)): void {
-    if (this.firstRun && !this._guided && this._held === null && !this.firstRun.seen()) {
-      this.sink.setState(() => (this._held = () => this.start(ask)));
-      return;
-    }
     this.stopWaiting();
     this._cancelSlow = this.schedule(() => {
       this._cancelSlow = null;

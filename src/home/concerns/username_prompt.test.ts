@@ -6,7 +6,7 @@ import { SignedInPlayer } from './signed_in_player';
 import { Observable } from './observable';
 import type { PlayerAccount, PlayerStore } from './ports';
 import { TextController } from './text_controller';
-import { UsernamePromptFlow } from './username_prompt';
+import { UsernamePromptFlow, usernameTakenText } from './username_prompt';
 
 class Host implements HomeHost {
   open: DialogHandle[] = [];
@@ -17,8 +17,15 @@ class Host implements HomeHost {
     this.open.push(handle);
     return { handle, closed: new Promise((r) => this.closers.set(handle.key, r)) };
   }
-  showReward() {}
-  showHowToPlay() {}
+  showReward() {
+    return Promise.resolve();
+  }
+  showHowToPlay(): OpenedDialog {
+    return this.openUsernamePrompt();
+  }
+  idle() {
+    return this.open.length === 0;
+  }
   close(handle: DialogHandle) {
     this.open = this.open.filter((h) => h.key !== handle.key);
     this.closers.get(handle.key)?.();
@@ -112,6 +119,7 @@ describe('UsernamePromptFlow', () => {
     expect(host.open).toHaveLength(1);
     expect(player.gems).toBe(0);
     expect(flow.saving).toBe(false);
+    expect(flow.taken).toBeNull();
   });
 
   it('a Save refused because another tab saved first shows what that tab stored and closes the prompt', async () => {
@@ -124,6 +132,10 @@ describe('UsernamePromptFlow', () => {
     expect(host.open).toHaveLength(0);
     expect([player.username, player.gems, player.hasDocument]).toEqual(['First', 10, true]);
     expect(flow.saving).toBe(false);
+    // The screen says why the name typed is not the one shown, until the player has read it.
+    expect(flow.taken).toBe(usernameTakenText('First'));
+    flow.dismissTaken();
+    expect(flow.taken).toBeNull();
   });
 
   it('a Save that lands after another account signed in shows nothing of it', async () => {

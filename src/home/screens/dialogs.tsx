@@ -81,6 +81,8 @@ let rewardDialogs = 0;
 
 /** The home state's dialogs and pages, opened on the screen's page stack. */
 export function navigatorHost(navigator: Navigator, state: _HomeScreenState): HomeHost {
+  // Made while the home screen is the top entry: anything above it is a dialog, drawer or page.
+  const home = navigator.depth();
   return {
     openUsernamePrompt: (user) =>
       navigator.showDialog((handle) => <UsernamePrompt state={state} user={user} handle={handle} title={PROMPT_TITLE} />, {
@@ -90,7 +92,7 @@ export function navigatorHost(navigator: Navigator, state: _HomeScreenState): Ho
     showReward(kind, placeName) {
       const titleId = `reward-title-${++rewardDialogs}`;
       hapticFeedback().rewardPaid();
-      navigator.showDialog(
+      return navigator.showDialog(
         (handle) => (
           <RewardDialog
             titleId={titleId}
@@ -104,22 +106,15 @@ export function navigatorHost(navigator: Navigator, state: _HomeScreenState): Ho
           />
         ),
         { barrierDismissible: true, labelledBy: titleId },
-      );
+      ).closed;
     },
-    showHowToPlay(onContinue) {
-      navigator.showDialog(
-        (handle) => (
-          <HowToPlay
-            onContinue={() => {
-              navigator.remove(handle);
-              onContinue();
-            }}
-          />
-        ),
-        { barrierDismissible: false, labelledBy: HOW_TO_PLAY_TITLE_ID },
-      );
-    },
+    showHowToPlay: () =>
+      navigator.showDialog((handle) => <HowToPlay onContinue={() => navigator.remove(handle)} />, {
+        barrierDismissible: false,
+        labelledBy: HOW_TO_PLAY_TITLE_ID,
+      }),
     close: (handle) => navigator.remove(handle),
     isOpen: (handle) => navigator.contains(handle),
+    idle: () => navigator.depth() <= home,
   };
 }

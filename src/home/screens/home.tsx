@@ -33,9 +33,9 @@ import { _HomeScreenState, type HomeDeps } from '../home_state';
 import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';
 import { installOffer } from '../../pwa/install_offer';
-import { InstallBanner, InstallEntry } from './install_entry';
+import { InstallEntry } from './install_entry';
+import { AddedLine } from './added_line';
 import { ProgressEntries } from './progress_entries';
-import { OfflineBanner } from './offline_banner';
 import { SignOutEntry } from './sign_out';
 
 const ICON_WIDTH = 64;
@@ -123,13 +123,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
           </Box>
         </Toolbar>
       </AppBar>
-      <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} />
-      <InstallBanner offer={installOffer()} />
-      {state.rewardNotice !== null && (
-        <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
-          <Typography variant="body2" data-testid="reward-notice">{state.rewardNotice}</Typography>
-        </Box>
-      )}
+      <AddedLine state={state} connectivity={connectivity} offer={installOffer()} />
       {/* The open drawer holds the focus like a dialog, and is named by its header. */}
       <Drawer
         open={drawer !== null}

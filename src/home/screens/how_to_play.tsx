@@ -7,10 +7,10 @@ const STEPS: readonly string[] = [
   'Walk into the coloured circles on the map.',
   'A location pays 50 gems, a challenge 30 gems. Experiences are there to be enjoyed.',
   'Each place pays once a day.',
-  "Lumora uses your phone's location to find the circles you walk into, and watches it only while the game is open. Next, you'll be asked to allow it.",
+  "Lumora uses your phone's location to find the circles you walk into, and watches it only while the game is open.",
 ];
 
-/** A new device's one screen on how to play, before the location ask. */
+/** A new device's one screen on how to play, once the first moments' own dialogs are done. */
 export function HowToPlay({ onContinue }: { onContinue: () => void }): ReactNode {
   return (
     <>

@@ -9,6 +9,10 @@ import { weekStart } from '../concerns/progress';
 import type { _HomeScreenState } from '../home_state';
 import { PageFrame } from './page_frame';
 
+// The figure is what visits paid, so it differs from the app bar's gems by the 10 of the username.
+const EARNED_WEEK_TEXT = 'Gems earned by visits this week (Monday to Sunday, UTC).';
+const EARNED_ALL_TEXT = 'Gems earned by visits: your gems less the 10 for a username.';
+
 interface Shown {
   readonly board: Board;
   readonly entries: readonly BoardEntry[];
@@ -50,11 +54,15 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
   const current = shown?.board === board ? shown : null;
   return (
     <PageFrame title="Leaderboard">
-      <Tabs value={board} onChange={(_e, value: Board) => setBoard(value)} variant="fullWidth">
+      {/* The selected tab's underline takes no tap from the bottom of its tab. */}
+      <Tabs value={board} onChange={(_e, value: Board) => setBoard(value)} variant="fullWidth" sx={{ '& .MuiTabs-indicator': { pointerEvents: 'none' } }}>
         <Tab value="week" label="This week" />
         <Tab value="all" label="All time" />
       </Tabs>
       {problem && <Alert severity="warning">{problem}</Alert>}
+      <Typography variant="body2" color="text.secondary" data-testid="leaderboard-counts">
+        {board === 'week' ? EARNED_WEEK_TEXT : EARNED_ALL_TEXT}
+      </Typography>
       {!current ? (
         !problem && <CircularProgress aria-label="Loading the leaderboard" sx={{ alignSelf: 'center' }} />
       ) : (
@@ -71,7 +79,7 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
           ) : (
             <List dense data-testid="leaderboard-entries" component="ol">
               {current.entries.map((e, i) => (
-                <ListItem key={e.uid} secondaryAction={<Typography>{e.gems + ' gems'}</Typography>} sx={e.uid === uid ? { bgcolor: 'action.selected' } : undefined}>
+                <ListItem key={e.uid} secondaryAction={<Typography>{e.gems + ' gems earned'}</Typography>} sx={e.uid === uid ? { bgcolor: 'action.selected' } : undefined}>
                   <ListItemText primary={`${i + 1}. ${e.username}`} />
                 </ListItem>
               ))}

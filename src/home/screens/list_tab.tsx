@@ -32,6 +32,8 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   const onTap = (entry: CatalogueEntry) => state._onCardTapped(entry);
   const onVisit = () => void state._launchURL();
   const visitedToday = state.visits.visitedTodayTest();
+  // Places that could not be read are not counted as none: the sections show no count then.
+  const unread = state.catalogueProblem !== null;
   return (
     <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-testid="catalogue-list">
       {/* On a wide screen the sections keep a phone's column, centred, so a picture 150 high is
@@ -50,7 +52,7 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
         {sections.map(([title, entries, pays]) => {
           const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
           return (
-            <Section key={title} title={title} total={entries.length} visited={pays ? visited.filter(Boolean).length : null}>
+            <Section key={title} title={title} total={unread ? null : entries.length} visited={pays ? visited.filter(Boolean).length : null}>
               {entries.map((entry, i) => (
                 <EntryCard key={`${String(entry[F_ID])}#${i}`} entry={entry} visited={visited[i]} onTap={onTap} onVisit={onVisit} />
               ))}
@@ -62,34 +64,42 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   );
 }
 
-/** A section with its title and, beside it, how many entries it holds and how many are done today. */
-function Section(props: { title: string; total: number; visited: number | null; children: ReactNode }): ReactNode {
+/**
+ * A section with its title and, beside it, how many entries it holds and how many are done today;
+ * no count (`total` null) while its places could not be read.
+ */
+function Section(props: { title: string; total: number | null; visited: number | null; children: ReactNode }): ReactNode {
   const { title, total, visited } = props;
   const countId = useId();
   const shown = visited === null ? String(total) : `${total} · ${visited} today`;
   const spoken = `${total} ${total === 1 ? 'entry' : 'entries'}` + (visited === null ? '' : `, ${visited} visited today`);
+  const counted = total !== null;
   return (
     // The count sits beside the title but outside the section's button, whose content stays the
     // title alone; it describes the button rather than naming it.
     <Box sx={{ position: 'relative' }}>
       {/* The section's title is its heading, one level under the app bar's. */}
       <Accordion disableGutters slotProps={{ heading: { component: 'h2' } }}>
-        <AccordionSummary expandIcon={<ExpandMoreIcon />} aria-describedby={countId}>
+        <AccordionSummary expandIcon={<ExpandMoreIcon />} aria-describedby={counted ? countId : undefined}>
           <Typography component="span">{title}</Typography>
         </AccordionSummary>
         <AccordionDetails>{props.children}</AccordionDetails>
       </Accordion>
-      <Box
-        component="span"
-        aria-hidden
-        data-testid="section-count"
-        sx={{ position: 'absolute', top: 12, right: 48, pointerEvents: 'none', zIndex: 1, px: 1, lineHeight: '24px', borderRadius: 12, fontSize: 13, bgcolor: 'action.selected' }}
-      >
-        {shown}
-      </Box>
-      <span id={countId} hidden>
-        {spoken}
-      </span>
+      {counted && (
+        <>
+          <Box
+            component="span"
+            aria-hidden
+            data-testid="section-count"
+            sx={{ position: 'absolute', top: 12, right: 48, pointerEvents: 'none', zIndex: 1, px: 1, lineHeight: '24px', borderRadius: 12, fontSize: 13, bgcolor: 'action.selected' }}
+          >
+            {shown}
+          </Box>
+          <span id={countId} hidden>
+            {spoken}
+          </span>
+        </>
+      )}
     </Box>
   );
 }

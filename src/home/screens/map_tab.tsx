@@ -141,7 +141,8 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
               <SimulatorPanel sim={sim} groups={groups} />
             </Suspense>
           )}
-          {state.catalogueProblem && <PlacesProblem text={state.catalogueProblem} />}
+          {/* Out of reach, the line under the app bar already says the places come back. */}
+          {state.catalogueProblem && !state.serverUnreachable && <PlacesProblem text={state.catalogueProblem} />}
           {/* One chip in the corner: while the fix is too vague to pay, it says so instead. */}
           {state.vagueFixRadius !== null ? (
             <VagueFixChip radiusM={state.vagueFixRadius} />
@@ -154,10 +155,13 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
   );
 }
 
-/** Over the map's foot: the places are being read again, rather than an empty map saying nothing. */
+/**
+ * Under the next-place chip: the places are being read again, rather than an empty map saying
+ * nothing. At the map's foot it covered the attribution's link.
+ */
 function PlacesProblem({ text }: { text: string }): ReactNode {
   return (
-    <Alert severity="warning" role="alert" sx={{ position: 'absolute', left: 8, right: 72, bottom: 24, zIndex: 2 }}>
+    <Alert severity="warning" role="alert" sx={{ position: 'absolute', left: 8, right: 66, top: 68, zIndex: 2 }}>
       {text}
     </Alert>
   );

@@ -1,4 +1,4 @@
-import { Alert, CircularProgress, FormControlLabel, List, ListItem, ListItemText, Paper, Switch, Typography } from '@mui/material';
+import { Alert, Box, CircularProgress, FormControlLabel, List, ListItem, ListItemText, Paper, Switch, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { readVisits } from '../../database';
 import { errorText } from '../../errors';
@@ -19,6 +19,9 @@ interface Loaded {
 function kindLine(label: string, c: KindCount): string {
   return `${label}: ${c.today} today · ${c.ever} ever · of ${c.nearby} nearby`;
 }
+
+const LISTED_NOTE = 'On: every signed-in player can see your username and the gems your visits earned.';
+const UNLISTED_NOTE = 'Off: nobody else sees your username or gems.';
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
@@ -79,6 +82,17 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
         !problem && <CircularProgress aria-label="Loading your progress" sx={{ alignSelf: 'center' }} />
       ) : (
         <>
+          {/* Near the top, where a player looks for whether others see them. */}
+          <Box>
+            <FormControlLabel
+              sx={{ minHeight: 48, mr: 0 }}
+              control={<Switch checked={loaded.listed} disabled={saving} onChange={(e) => void setListed(e.target.checked)} />}
+              label="Show me on the leaderboard"
+            />
+            <Typography variant="body2" color="text.secondary" data-testid="leaderboard-note">
+              {loaded.listed ? LISTED_NOTE : UNLISTED_NOTE}
+            </Typography>
+          </Box>
           <Paper variant="outlined" sx={{ p: 2 }}>
             <Typography variant="subtitle1" component="h2">
               Places visited
@@ -110,13 +124,6 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
               </List>
             )}
           </Paper>
-          <FormControlLabel
-            control={<Switch checked={loaded.listed} disabled={saving} onChange={(e) => void setListed(e.target.checked)} />}
-            label="Show me on the leaderboard"
-          />
-          <Typography variant="body2" color="text.secondary">
-            Listed, every player can see your username and the gems your visits earned, this week and in all.
-          </Typography>
         </>
       )}
     </PageFrame>

@@ -16,7 +16,8 @@ import { IconRegistry } from './icons';
 import { InfoWindowHost } from './info_window';
 import { OverlaySync } from './overlay_sync';
 import { PlayerView } from './player_view';
-import { iconBox, markerForTap } from './tap_area';
+import { markerForTap } from './tap_area';
+import { drawnBox, underTap } from './under_tap';
 import { configureMapLibre } from './register';
 import { settings } from '../../settings';
 import { BASE_SOURCE, CIRCLE_POINT_SOURCE, CIRCLE_SOURCE, MARKER_LAYERS, MARKER_SOURCE, RING_PREPARE_ZOOM, mapStyle } from './style';
@@ -277,17 +278,14 @@ export class MapEngine implements CameraHost {
     return source;
   }
 
-  /** Opens the info window of the marker a tap meant: the icon under it, or the nearest small one. */
+  /** Opens the info window of the marker a tap meant: the icon drawn under it, or the nearest small one. */
   private onMarkerTap(point: { x: number; y: number }, target: EventTarget | null): void {
-    // The player's marker lies over the map's canvas, above every marker drawn in it.
-    const top = this.playerView.isOnMarker(target) ? { player: true } : this.map.queryRenderedFeatures([point.x, point.y], { layers: [...MARKER_LAYERS] })[0];
-    const exact = top && ('player' in top ? top : { player: false, index: top.properties?.index });
+    // The player's pin lies over the map's canvas; a place drawn under it still takes the tap.
+    const under = underTap(this.map, this.icons, this.sync.shownMarkers, this.sync.shownPlayer, point);
+    const exact = this.playerView.isOnMarker(target) || under.places.length > 0 || under.player !== null;
     // Where markers may be gathered into clusters, only a marker drawn under the tap is meant.
     if (!exact && this.map.getZoom() < CLUSTER_MAX_ZOOM + 1) return;
-    const hit = markerForTap(point, exact, this.sync.shownMarkers, this.sync.shownPlayer, (m) => {
-      const size = this.icons.sizeOf(this.icons.idOf(m.icon));
-      return size && iconBox(this.map.project([m.position.longitude, m.position.latitude]), size, m.anchor);
-    });
+    const hit = markerForTap(point, under, this.sync.shownMarkers, this.sync.shownPlayer, (m) => drawnBox(this.map, this.icons, m));
     if (hit) this.infoWindow.open(hit.marker, hit.player);
   }
 

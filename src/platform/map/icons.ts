@@ -9,6 +9,9 @@ export interface IconSize {
   readonly height: number;
 }
 
+/** A pixel fainter than this is see-through to a finger: the icon's anti-aliased edge and its clear corners. */
+const OPAQUE_ALPHA = 40;
+
 export type DecodeIcon = (bytes: Uint8Array) => Promise<ImageBitmap>;
 export type AddIcon = (id: string, image: ImageBitmap | ImageData, pixelRatio: number) => void;
 export type DrawBadge = (icon: IconSize) => ImageData | null;
@@ -27,6 +30,8 @@ export class IconRegistry {
   private readonly sizes = new Map<string, IconSize>();
   /** The decoded icons, kept for the badges beside them that are asked for later. */
   private readonly bitmaps = new Map<string, ImageBitmap>();
+  /** Each icon's alpha channel, read the first time a tap asks, for taps on its clear corners. */
+  private readonly alphas = new Map<string, { readonly width: number; readonly data: Uint8ClampedArray } | null>();
   private next = 0;
   private closed = false;
 
@@ -85,6 +90,40 @@ export class IconRegistry {
   /** The drawn size of a decoded icon. */
   sizeOf(id: string): IconSize | undefined {
     return this.sizes.get(id);
+  }
+
+  /**
+   * Whether the icon is drawn (not see-through) at `x`, `y` CSS pixels from its top left corner;
+   * undefined where that cannot be told (not decoded, no canvas to read it with).
+   */
+  opaqueAt(id: string, x: number, y: number): boolean | undefined {
+    const alpha = this.alphaOf(id);
+    if (!alpha) return undefined;
+    const px = Math.floor(x * this.pixelRatio);
+    const py = Math.floor(y * this.pixelRatio);
+    const height = alpha.data.length / 4 / alpha.width;
+    if (px < 0 || py < 0 || px >= alpha.width || py >= height) return false;
+    return alpha.data[(py * alpha.width + px) * 4 + 3] > OPAQUE_ALPHA;
+  }
+
+  private alphaOf(id: string): { readonly width: number; readonly data: Uint8ClampedArray } | null {
+    const known = this.alphas.get(id);
+    if (known !== undefined) return known;
+    const bitmap = this.bitmaps.get(id);
+    if (!bitmap) return null;
+    let alpha: { width: number; data: Uint8ClampedArray } | null = null;
+    try {
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const ctx = canvas.getContext('2d');
+      if (ctx) {
+        ctx.drawImage(bitmap, 0, 0);
+        alpha = { width: bitmap.width, data: ctx.getImageData(0, 0, bitmap.width, bitmap.height).data };
+      }
+    } catch {
+      // No canvas here: the icon's whole box counts.
+    }
+    this.alphas.set(id, alpha);
+    return alpha;
   }
 
   /** Decodings that finish later add nothing. */

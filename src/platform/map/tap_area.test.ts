@@ -63,18 +63,28 @@ describe('the marker a tap meant', () => {
   };
   const place = (m: MapMarker) => boxes[m.id];
 
-  it('takes the icon the map found under the tap, the player first', () => {
-    expect(markerForTap({ x: 0, y: 0 }, { player: false, index: 1 }, [a, b], player, place)).toEqual({ marker: b, player: false });
-    expect(markerForTap({ x: 0, y: 0 }, { player: true }, [a, b], player, place)).toEqual({ marker: player, player: true });
+  const none = { places: [], player: null };
+
+  it.each([
+    ['the icon drawn under the tap', { places: [{ index: 1, opaque: true }], player: null }, b, false],
+    ['the place drawn under the player\'s pin, not the pin', { places: [{ index: 0, opaque: true }], player: { opaque: true } }, a, false],
+    ['the icon drawn beneath a see-through corner of the top one', { places: [{ index: 1, opaque: false }, { index: 0, opaque: true }], player: null }, a, false],
+    ['the pin where no place is drawn under it', { places: [{ index: 0, opaque: false }], player: { opaque: true } }, player, true],
+  ] as const)('takes %s', (_label, under, expected, isPlayer) => {
+    expect(markerForTap({ x: 0, y: 0 }, under, [a, b], player, place)).toEqual({ marker: expected, player: isPlayer });
   });
 
-  it('finds the small icon next to a tap that missed it', () => {
-    expect(markerForTap({ x: 78, y: 180 }, undefined, [a, b], player, place)).toEqual({ marker: a, player: false });
-    expect(markerForTap({ x: 322, y: 180 }, undefined, [a, b, hidden], player, place)).toEqual({ marker: player, player: true });
+  it('finds the small icon next to a tap that missed it, a place before the pin', () => {
+    expect(markerForTap({ x: 78, y: 180 }, none, [a, b], player, place)).toEqual({ marker: a, player: false });
+    expect(markerForTap({ x: 322, y: 180 }, none, [a, b, hidden], player, place)).toEqual({ marker: player, player: true });
+    // Between a place and the pin, both tap areas holding the tap: the place.
+    const near = marker('near');
+    boxes.near = { left: 300, top: 160, width: 32, height: 40 };
+    expect(markerForTap({ x: 296, y: 180 }, { places: [], player: { opaque: false } }, [near], player, place)).toEqual({ marker: near, player: false });
   });
 
   it('answers none for a tap on the open map, and never a hidden marker', () => {
-    expect(markerForTap({ x: 200, y: 400 }, undefined, [a, b], player, place)).toBeNull();
-    expect(markerForTap({ x: 322, y: 180 }, undefined, [hidden], null, place)).toBeNull();
+    expect(markerForTap({ x: 200, y: 400 }, none, [a, b], player, place)).toBeNull();
+    expect(markerForTap({ x: 322, y: 180 }, none, [hidden], null, place)).toBeNull();
   });
 });

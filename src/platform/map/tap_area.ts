@@ -58,24 +58,35 @@ export interface TappedMarker {
   readonly player: boolean;
 }
 
+/** What is drawn under a tap: the markers' icons and the player's pin, and whether they are opaque there. */
+export interface UnderTap {
+  /** Indices of the markers whose icon box holds the tap, topmost first. */
+  readonly places: readonly { readonly index: number; readonly opaque: boolean }[];
+  /** The player's pin, where its box holds the tap; null where it does not. */
+  readonly player: { readonly opaque: boolean } | null;
+}
+
 /**
- * The marker a tap meant. A tap on a drawn icon (`exact`, as the map found it, topmost first) is
- * that icon's; a tap beside a small icon goes to the nearest icon whose tap area holds it.
+ * The marker a tap meant. The place whose icon is drawn under the finger comes first, topmost
+ * first, even under the player's pin (a page element over the map); then the pin where it is drawn
+ * under the finger. A tap on nothing drawn (an icon's see-through corner, or beside a small icon)
+ * goes to the nearest place whose tap area holds it, and the pin only where no place's does.
  */
 export function markerForTap(
   tap: ScreenPoint,
-  exact: { readonly player: boolean; readonly index?: unknown } | undefined,
+  under: UnderTap,
   markers: readonly MapMarker[],
   player: MapMarker | null,
   place: (marker: MapMarker) => ScreenBox | undefined,
 ): TappedMarker | null {
-  if (exact?.player && player) return { marker: player, player: true };
-  if (exact && typeof exact.index === 'number' && markers[exact.index]) return { marker: markers[exact.index], player: false };
-  const all = player ? [...markers, player] : markers;
+  const drawn = under.places.find((p) => p.opaque && markers[p.index]);
+  if (drawn) return { marker: markers[drawn.index], player: false };
+  if (under.player?.opaque && player) return { marker: player, player: true };
   const i = nearestTapped(
     tap,
-    all.map((m) => (m.visible ? place(m) : undefined)),
+    markers.map((m) => (m.visible ? place(m) : undefined)),
   );
-  if (i < 0) return null;
-  return { marker: all[i], player: player !== null && i === markers.length };
+  if (i >= 0) return { marker: markers[i], player: false };
+  const box = player?.visible ? place(player) : undefined;
+  return player && nearestTapped(tap, [box]) === 0 ? { marker: player, player: true } : null;
 }

@@ -52,11 +52,11 @@ export default function SimulatorPanel({ sim, groups }: SimulatorPanelProps): Re
       role="region"
       aria-label="Simulated position"
       elevation={3}
-      sx={{ position: 'absolute', left: 8, bottom: 24, zIndex: 2, p: 1.5, pt: 1, width: 240, display: 'flex', flexDirection: 'column', gap: 0.5, opacity: 0.95 }}
+      sx={{ position: 'absolute', left: 8, bottom: 60, zIndex: 2, p: 1.5, pt: 1, width: 240, display: 'flex', flexDirection: 'column', gap: 0.5, opacity: 0.95 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography variant="subtitle2">Simulated position</Typography>
-        <IconButton size="small" aria-label={open ? 'Hide the simulator settings' : 'Show the simulator settings'} aria-expanded={open} onClick={() => setOpen(!open)}>
+        <IconButton aria-label={open ? 'Hide the simulator settings' : 'Show the simulator settings'} aria-expanded={open} onClick={() => setOpen(!open)}>
           {open ? <ExpandMoreIcon fontSize="small" /> : <ExpandLessIcon fontSize="small" />}
         </IconButton>
       </Box>
@@ -70,6 +70,8 @@ export default function SimulatorPanel({ sim, groups }: SimulatorPanelProps): Re
           </Typography>
           <ToggleButtonGroup
             size="small"
+            // A finger's 48 px, counted from wherever the row falls between two screen pixels.
+            sx={{ '& .MuiToggleButton-root': { minHeight: 50 } }}
             exclusive
             fullWidth
             aria-label="Speed"
@@ -81,7 +83,6 @@ export default function SimulatorPanel({ sim, groups }: SimulatorPanelProps): Re
           </ToggleButtonGroup>
           <TextField
             select
-            size="small"
             label="Accuracy"
             value={settings.accuracy}
             onChange={(e) => sim.update({ accuracy: Number(e.target.value) })}
@@ -94,7 +95,6 @@ export default function SimulatorPanel({ sim, groups }: SimulatorPanelProps): Re
           </TextField>
           <TextField
             select
-            size="small"
             label="Go to"
             value=""
             disabled={points.length === 0}
@@ -111,7 +111,6 @@ export default function SimulatorPanel({ sim, groups }: SimulatorPanelProps): Re
           </TextField>
           <TextField
             select
-            size="small"
             label="Permission"
             helperText="Read when the home screen opens"
             value={settings.permission}
