@@ -259,6 +259,16 @@ describe('the map view', () => {
     expect(realProblems(problems)).toEqual([]);
   });
 
+  it('says in its place that it cannot be shown when its drawing context is lost, and tells its owner', async () => {
+    const { page } = await openMap();
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas');
+      canvas?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+    });
+    await page.getByRole('alert').filter({ hasText: 'The map cannot be shown on this device.' }).waitFor();
+    expect(await page.evaluate(() => window.__mapFailures)).toEqual(['The map lost its drawing context.']);
+  });
+
   it('follows the size of its container', async () => {
     const { page } = await openMap();
     await page.setViewportSize({ width: 500, height: 420 });

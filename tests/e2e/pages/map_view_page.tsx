@@ -39,6 +39,7 @@ declare global {
   interface Window {
     __mapController?: MapController;
     __mapCreatedCount?: number;
+    __mapFailures?: string[];
     __mapPage?: MapPageApi;
   }
 }
@@ -133,6 +134,7 @@ async function main(): Promise<void> {
         playerMarker={player}
         playerAccuracy={accuracy}
         clusterMarkers={clustering}
+        onMapFailed={(reason) => (window.__mapFailures ??= []).push(reason)}
         onMapCreated={(controller) => {
           window.__mapController = controller;
           window.__mapCreatedCount = (window.__mapCreatedCount ?? 0) + 1;
