@@ -110,6 +110,7 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
           <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }} role="alert">
             <Typography>{MAP_LOAD_FAILED_TEXT}</Typography>
             <PlayWithoutMap state={state} />
+            <NextPlaceChip overlays={overlays} onCentre={() => {}} />
             <Button
               variant="filled"
               onClick={() => {
