@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm test: typecheck, lint, unit, bundle size, integration (own emulators), browser journeys (own build
-// and server).
+// and server; Chromium, and a short journey in Firefox ESR).
 //
 // Everything runs on ports of its own, so it can run beside `npm start`; the emulators start fresh and
 // keep no data. Steps can be picked: `npm test -- unit e2e`. Exits non-zero when any step fails.
@@ -155,22 +155,38 @@ function findChromium() {
   return onPath('chromium') ?? onPath('chromium-browser');
 }
 
-function ensureChromium() {
-  const found = findChromium();
+function findFirefox() {
+  const setting = process.env.FIREFOX_PATH?.trim();
+  if (setting) {
+    if (!fs.existsSync(setting)) throw new SetupError(`FIREFOX_PATH is set to "${setting}", which does not exist.`);
+    return setting;
+  }
+  return onPath('firefox-esr') ?? onPath('firefox');
+}
+
+/**
+ * A browser the journeys need: found, or when running as root on Debian, Debian's package installed
+ * (`chromium`, `firefox-esr`); the browsers' own downloads are never used.
+ */
+function ensureBrowser(name, debianPackage, find, setting) {
+  const found = find();
   if (found) return found;
   const root = process.getuid?.() === 0;
   if (root && fs.existsSync('/etc/debian_version') && onPath('apt-get')) {
-    console.log("\nChromium not found; installing Debian's package: apt-get update && apt-get install -y chromium");
+    console.log(`\n${name} not found; installing Debian's package: apt-get update && apt-get install -y ${debianPackage}`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium']]) {
+    for (const args of [['update'], ['install', '-y', '--no-install-recommends', debianPackage]]) {
       const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (r.status !== 0) throw new SetupError(`apt-get ${args.join(' ')} failed (exit code ${r.status}); install chromium or set CHROMIUM_PATH.`);
+      if (r.status !== 0) throw new SetupError(`apt-get ${args.join(' ')} failed (exit code ${r.status}); install ${debianPackage} or set ${setting}.`);
     }
-    const installed = findChromium();
+    const installed = find();
     if (installed) return installed;
   }
-  throw new SetupError('No Chromium found: install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new SetupError(`No ${name} found: install it (Debian: apt-get install -y ${debianPackage}) or set ${setting}.`);
 }
+
+const ensureChromium = () => ensureBrowser('Chromium', 'chromium', findChromium, 'CHROMIUM_PATH');
+const ensureFirefox = () => ensureBrowser('Firefox', 'firefox-esr', findFirefox, 'FIREFOX_PATH');
 
 // ---- Background servers ----------------------------------------------------------------------------
 
@@ -306,6 +322,7 @@ async function main() {
       : Promise.resolve(null);
 
     let chromiumPath = null;
+    let firefoxPath = null;
     // The journeys' builds wait for the static steps: a unit test kept waiting for a core runs past
     // its time limit, and the builds are quick beside the integration tests, which mostly wait.
     const staticDone = Promise.all(early);
@@ -314,6 +331,7 @@ async function main() {
           await staticDone;
           try {
             chromiumPath = ensureChromium();
+            firefoxPath = ensureFirefox();
           } catch (e) {
             if (!(e instanceof SetupError)) throw e;
             console.error(`lumora: ${e.message}`);
@@ -361,6 +379,7 @@ async function main() {
           const only = process.env.LUMORA_E2E_FILES?.split(/\s+/).filter(Boolean) ?? [];
           const env = laneEnv(lanes[0], {
             CHROMIUM_PATH: chromiumPath,
+            FIREFOX_PATH: firefoxPath,
             LUMORA_E2E_LANES: JSON.stringify(lanes.map((l) => ({ projectId: l.projectId, baseUrl: `http://localhost:${l.port}` }))),
           });
           return await run('e2e', bin.vitest, ['run', '--project', 'e2e', '--max-workers', String(lanes.length), ...only], env);

@@ -33,6 +33,11 @@ describe('field readers', () => {
     ['degrees, fraction', (f) => readDegrees(f, 'lat'), { lat: 48.5 }, 48.5],
     ['the north pole', (f) => readCoordinate(f, 'lat'), { lat: 90 }, 90],
     ['the antimeridian, west', (f) => readCoordinate(f, 'lng'), { lng: -180 }, -180],
+    ['a latitude past the pole, clamped', (f) => readCoordinate(f, 'lat'), { lat: 95 }, 90],
+    ['a latitude past the south pole, clamped', (f) => readCoordinate(f, 'lat'), { lat: -90.5 }, -90],
+    ['a longitude past the antimeridian, wrapped', (f) => readCoordinate(f, 'lng'), { lng: 190 }, -170],
+    ['the antimeridian, east, wrapped west', (f) => readCoordinate(f, 'lng'), { lng: 180 }, -180],
+    ['a longitude far west, wrapped', (f) => readCoordinate(f, 'lng'), { lng: -540.25 }, 179.75],
     ['timestamp', (f) => readTimestamp(f, 'last_visit'), { last_visit: ts }, ts],
   ];
   it.each(cases)('reads %s', (_what, read, fields, expected) => {
@@ -46,9 +51,7 @@ describe('field readers', () => {
     ['a string as an integer', (f) => readInteger(f, 'gems', 0), { gems: '10' }, /"gems" must be an integer/],
     ['NaN degrees', (f) => readDegrees(f, 'lng'), { lng: Number.NaN }, /"lng" must be a finite number/],
     ['missing degrees', (f) => readDegrees(f, 'lng'), {}, /found no value/],
-    ['a latitude past the pole', (f) => readCoordinate(f, 'lat'), { lat: 95 }, /"lat" must be a number from -90 to 90, found the number 95/],
-    ['a latitude past the south pole', (f) => readCoordinate(f, 'lat'), { lat: -90.5 }, /"lat" must be a number from -90 to 90/],
-    ['a longitude past the antimeridian', (f) => readCoordinate(f, 'lng'), { lng: 180.25 }, /"lng" must be a number from -180 to 180/],
+    ['infinite degrees as a coordinate', (f) => readCoordinate(f, 'lat'), { lat: Number.POSITIVE_INFINITY }, /"lat" must be a finite number/],
     ['a number as a timestamp', (f) => readTimestamp(f, 'last_visit'), { last_visit: 17 }, /"last_visit" must be a timestamp/],
     ['a missing timestamp', (f) => readTimestamp(f, 'last_visit'), {}, /"last_visit" must be a timestamp, found no value/],
   ];

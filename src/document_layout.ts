@@ -1,4 +1,5 @@
 import { Timestamp } from 'firebase/firestore';
+import { coordinates } from './geo';
 
 // Every name the database knows us by, and the typed readers of what it holds; no other module
 // spells a name. The operations that read and write are in database.ts.
@@ -109,15 +110,13 @@ export function readDegrees(fields: Fields, field: string): number {
   return v;
 }
 
-/** How far from 0 a coordinate may be: a latitude to the poles, a longitude to the antimeridian. */
-const COORDINATE_LIMITS = { [F_LAT]: 90, [F_LNG]: 180 } as const;
-
-/** A catalogue entry's latitude or longitude, in its range: a latitude of 95 is as malformed as a text. */
+/**
+ * A catalogue entry's latitude or longitude as Coordinates hold it: a latitude past a pole is
+ * clamped to it and a longitude wrapped into [-180, 180), so a latitude of 95 is drawn at 90.
+ */
 export function readCoordinate(fields: Fields, field: typeof F_LAT | typeof F_LNG): number {
   const v = readDegrees(fields, field);
-  const limit = COORDINATE_LIMITS[field];
-  if (Math.abs(v) > limit) throw new FieldError(field, `a number from -${limit} to ${limit}`, v);
-  return v;
+  return field === F_LAT ? coordinates(v, 0).latitude : coordinates(0, v).longitude;
 }
 
 export function readInteger(fields: Fields, field: string, fallback?: number): number {

@@ -40,6 +40,7 @@ describe('readSettings', () => {
       tileUrl: DEFAULT_TILE_URL,
       websiteUrl: DEFAULT_WEBSITE_URL,
       maxFixAccuracyM: DEFAULT_MAX_FIX_ACCURACY_M,
+      balancedFarFromPlaces: false,
     });
     expect(DEFAULT_MAX_FIX_ACCURACY_M).toBe(100);
   });
@@ -52,8 +53,10 @@ describe('readSettings', () => {
       VITE_MAP_TILE_URL: ' http://127.0.0.1:8081/{z}/{x}/{y}.png ',
       VITE_WEBSITE_URL: 'https://example.org/play',
       VITE_MAX_FIX_ACCURACY_M: ' 42.5 ',
+      VITE_BALANCED_FAR_FROM_PLACES: ' On ',
     });
     expect(s.maxFixAccuracyM).toBe(42.5);
+    expect(s.balancedFarFromPlaces).toBe(true);
     expect(s.emulators).toEqual({ auth: 'http://10.0.2.2:9199', firestore: { host: '10.0.2.2', port: 8180 } });
     expect(s.tileUrl).toBe('http://127.0.0.1:8081/{z}/{x}/{y}.png');
     expect(s.websiteUrl).toBe('https://example.org/play');
@@ -78,6 +81,7 @@ describe('readSettings', () => {
     ['VITE_MAX_FIX_ACCURACY_M', '0', /VITE_MAX_FIX_ACCURACY_M must be a positive number/],
     ['VITE_MAX_FIX_ACCURACY_M', '-5', /VITE_MAX_FIX_ACCURACY_M/],
     ['VITE_MAX_FIX_ACCURACY_M', '100m', /VITE_MAX_FIX_ACCURACY_M/],
+    ['VITE_BALANCED_FAR_FROM_PLACES', 'yes please', /VITE_BALANCED_FAR_FROM_PLACES must be 1 or 0/],
     ['VITE_WEBSITE_URL', '//evil.example/page', /VITE_WEBSITE_URL/],
     ['VITE_WEBSITE_URL', 'file:///etc/passwd', /VITE_WEBSITE_URL/],
   ])('refuses %s=%j naming it', (name, value, message) => {

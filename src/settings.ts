@@ -33,6 +33,8 @@ export interface Settings {
   readonly websiteUrl: string;
   /** A fix whose accuracy radius is wider than this, in metres, is drawn but pays no reward. */
   readonly maxFixAccuracyM: number;
+  /** Opt-in: far from every paying place the position watch asks for balanced accuracy, to spare the battery. */
+  readonly balancedFarFromPlaces: boolean;
 }
 
 export type SettingsEnv = Readonly<Record<string, unknown>>;
@@ -160,6 +162,13 @@ function resolveMaxFixAccuracy(env: SettingsEnv): number {
   return n;
 }
 
+function resolveSwitch(env: SettingsEnv, name: string): boolean {
+  const raw = text(env, name)?.toLowerCase();
+  if (!raw || raw === '0' || raw === 'false' || raw === 'off') return false;
+  if (raw === '1' || raw === 'true' || raw === 'on') return true;
+  throw new Error(`Setting ${name} must be 1 or 0 (on or off), found "${raw}"`);
+}
+
 /**
  * Where a setting's address is, for an app served at `base` (Vite's BASE_URL) on `pageUrl`: an
  * http(s) address as it is, a path inside the app (leading slashes or not) under the app's own
@@ -178,6 +187,7 @@ export function readSettings(env: SettingsEnv): Settings {
     tileUrl: resolveTileUrl(env),
     websiteUrl: resolveWebsiteUrl(env),
     maxFixAccuracyM: resolveMaxFixAccuracy(env),
+    balancedFarFromPlaces: resolveSwitch(env, 'VITE_BALANCED_FAR_FROM_PLACES'),
   };
 }
 

@@ -22,6 +22,8 @@ export interface HomeDeps {
   readonly timeZone?: string;
   /** Fixes vaguer than this many metres are drawn but pay nothing; 100 when absent. */
   readonly maxFixAccuracyM?: number;
+  /** Opt-in: balanced accuracy far from every paying place; absent or false, best accuracy throughout. */
+  readonly balancedFarFromPlaces?: boolean;
   /** Told when the network comes back, so a profile read that failed is made again. */
   readonly connectivity?: Connectivity;
   /** Whether this device was shown how to play; absent, the guidance is not shown. */

@@ -94,7 +94,7 @@ export class _HomeScreenState extends Observable {
     );
     this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
     this._feed = new CatalogueFeed(catalogueReads(deps.db, deps.readModel), this, (catalogue) => this._showCatalogue(catalogue));
-    this._accuracy = new AccuracyByDistance(deps.location);
+    this._accuracy = new AccuracyByDistance(deps.location, deps.balancedFarFromPlaces === true);
     // The guide waits until no username prompt is about to open: a profile known, a prompt
     // closed, or a server (or network) that does not answer.
     const settled = () => this._player.hasDocument || this._first.usernameNeeded || this._reach.unreachable || deps.connectivity?.online === false || !this.signedIn;
@@ -123,6 +123,8 @@ export class _HomeScreenState extends Observable {
   get _positionError(): string | null { const s = this._position.state; return s.kind === 'failed' ? s.text : null; }
   /** The first fix is long in coming; the map tab says so, with advice. */
   get positionSlow(): boolean { return this._position.slow; }
+  /** Where the player was last seen, for the list's distances; null before the first fix. */
+  get playerFix(): Position | null { return this._lastFix; }
   /** The last fix's accuracy in metres while it is too vague to pay; null otherwise. */
   get vagueFixRadius(): number | null { return vagueFixRadius(this._lastFix, this.deps.maxFixAccuracyM); }
   get savingUsername(): boolean { return this._prompt.saving; }
@@ -259,7 +261,12 @@ export class _HomeScreenState extends Observable {
 
   buildBody(): unknown { return this._views?.mapTab() ?? null; }
 
-  async _initMapController(controller: MapController): Promise<void> {
+  _initMapController(controller: MapController): Promise<void> { return this._bindMap(controller); }
+
+  /** No map view can be made (no WebGL, lost, failed): the same subscription and areas, without one. */
+  playWithoutMap(): Promise<void> { return this._bindMap(null); }
+
+  private async _bindMap(controller: MapController | null): Promise<void> {
     const icons = await this._map.ready(controller, (p) => this._onPositionUpdate(p));
     if (icons) this.setState(() => this._drawOverlays(icons));
   }

@@ -13,6 +13,8 @@ interface DialogOptions {
   readonly barrierDismissible: boolean;
   /** Accessible name of the dialog, usually its title's id. */
   readonly labelledBy?: string;
+  /** The id of the element whose text describes it, read out when it opens. */
+  readonly describedBy?: string;
 }
 
 interface OpenDialog {
@@ -262,6 +264,7 @@ function DialogLayer(props: { entry: Entry; hidden: boolean; onDismiss: () => vo
         onDismiss();
       }}
       aria-labelledby={entry.options?.labelledBy}
+      aria-describedby={entry.options?.describedBy}
       keepMounted
       transitionDuration={0}
       disablePortal

@@ -1,5 +1,5 @@
-// The phone's location hardware rests while the game is out of sight, and works less hard far from
-// every place.
+// The phone's location hardware rests while the game is out of sight; while it is shown the watch
+// asks for the best accuracy and every fix.
 
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -72,7 +72,7 @@ describe('the position watch and the battery', () => {
     await context.close();
   });
 
-  it('asks for balanced accuracy far from every place, and the best again near one', async () => {
+  it('asks for the best accuracy and every fix while shown, far from every place too', async () => {
     const player = await newPlayer(browser, { position: DEMO_START });
     const { page, context } = player;
     await probeGeolocation(context);
@@ -80,14 +80,16 @@ describe('the position watch and the battery', () => {
     await enterHome(page);
     await saveUsername(page, 'Roamer');
     await waitForMapReady(page);
-    const lastWatch = async () => (await geolocationCounts(page)).watchHighAccuracy.at(-1);
-    await expect.poll(lastWatch).toBe(true);
+    await expect.poll(async () => (await geolocationCounts(page)).watchHighAccuracy).toEqual([true]);
 
-    // Some 5 km south of the old town: no place within a few hundred metres.
+    // Some 5 km south of the old town, no place within a few hundred metres: balanced accuracy is
+    // an opt-in setting, off here, so the one watch goes on asking for the best.
+    const before = (await geolocationCounts(page)).fixes;
     await player.moveTo({ lat: DEMO_START.lat - 0.045, lng: DEMO_START.lng });
-    await expect.poll(lastWatch).toBe(false);
-    await player.moveTo(DEMO_START);
-    await expect.poll(lastWatch).toBe(true);
+    await expect.poll(async () => (await geolocationCounts(page)).fixes).toBeGreaterThan(before);
+    const after = await geolocationCounts(page);
+    expect(after.watchHighAccuracy).toEqual([true]);
+    expect(after.activeWatches).toBe(1);
     await context.close();
   });
 });

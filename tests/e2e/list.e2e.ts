@@ -60,7 +60,7 @@ describe('the catalogue list', () => {
     },
   );
 
-  it('does not centre an entry at latitude 95, longitude 190, says why, and stays on the list', async () => {
+  it('centres an entry at latitude 95, longitude 190 at the pole and −170 instead of refusing it', async () => {
     await writeDoc('experiences/far-north', {
       name: rest.string('Far North'),
       lat: rest.double(95.0),
@@ -73,10 +73,11 @@ describe('the catalogue list', () => {
     const { page } = player;
     await section(page, 'Experiences').click();
     await cardsOf(page, 'Experiences').filter({ hasText: 'Far North' }).getByRole('button', { name: /, show on the map$/ }).click();
-    // A latitude past the pole is malformed like any other bad field: named on the console, not drawn.
-    await expect.poll(() => player.problems.matching('Cannot show far-north on the map')).toHaveLength(1);
-    expect(player.problems.matching('Cannot show far-north on the map')[0]).toMatch(/-90 to 90/);
-    await expect(cardsOf(page, 'Experiences').filter({ hasText: 'Far North' }).count()).resolves.toBe(1);
+    // Out of range is moved into range, as every reader of coordinates does: the map goes there.
+    await waitForMapReady(page);
+    await expect.poll(async () => Math.round((await mapCamera(page)).lng)).toBe(-170);
+    expect((await mapCamera(page)).lat).toBeGreaterThan(84.9);
+    expect(player.problems.matching('Cannot show far-north on the map')).toEqual([]);
     await player.context.close();
   });
 

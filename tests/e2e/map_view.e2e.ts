@@ -1,5 +1,6 @@
 // The map view in real Chromium, on its test page (tests/e2e/map_page.ts).
 
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { EARTH_RADIUS_M } from '../../src/geo';
@@ -210,27 +211,62 @@ describe('the map view', () => {
     expect(realProblems(problems)).toEqual([]);
   });
 
-  it('gathers the markers into a counted cluster below street zoom, which a tap opens up', async () => {
-    const { page, problems } = await sharedMap();
+  /** The cluster's disc is slate grey (#37474f), a colour no icon or area has: its pixels in a settled frame. */
+  async function discPixels(page: Page): Promise<number> {
     const view = page.getByTestId('map-view');
-    // The cluster's disc is slate grey (#37474f), a colour no icon or area has.
     const disc = [0x37, 0x47, 0x4f];
-    const discPixels = async () => {
-      const img = PNG.sync.read(await view.screenshot({ animations: 'disabled' }));
-      let n = 0;
-      for (let i = 0; i < img.data.length; i += 4) {
-        if (Math.abs(img.data[i] - disc[0]) + Math.abs(img.data[i + 1] - disc[1]) + Math.abs(img.data[i + 2] - disc[2]) < 12) n++;
-      }
-      return n;
-    };
-    await lookDownOnTower(page);
-    const atStreetZoom = await discPixels();
-    await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 10, bearing: 0, tilt: 0 });
-    await expect.poll(discPixels).toBeGreaterThan(atStreetZoom + 300);
-    const centre = await mapCentre(page);
-    await page.mouse.click(centre.x, centre.y);
-    await expect.poll(async () => (await cameraAttributes(page)).zoom).toBeGreaterThan(10.5);
+    // Two frames alike in a row: whatever the move started has been drawn.
+    let last: Buffer | null = null;
+    let shot = await view.screenshot({ animations: 'disabled' });
+    while (!last || !shot.equals(last)) [last, shot] = [shot, await view.screenshot({ animations: 'disabled' })];
+    const img = PNG.sync.read(shot);
+    let n = 0;
+    for (let i = 0; i < img.data.length; i += 4) {
+      if (Math.abs(img.data[i] - disc[0]) + Math.abs(img.data[i + 1] - disc[1]) + Math.abs(img.data[i + 2] - disc[2]) < 12) n++;
+    }
+    return n;
+  }
+
+  it('where told to (a catalogue read near the player), gathers the markers into a counted cluster below street zoom, which a tap opens up', async () => {
+    const { page, problems } = await sharedMap();
+    await pageApi(page, 'setClustering', true);
+    try {
+      await lookDownOnTower(page);
+      const atStreetZoom = await discPixels(page);
+      await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 10, bearing: 0, tilt: 0 });
+      await expect.poll(() => discPixels(page)).toBeGreaterThan(atStreetZoom + 300);
+      const centre = await mapCentre(page);
+      await page.mouse.click(centre.x, centre.y);
+      await expect.poll(async () => (await cameraAttributes(page)).zoom).toBeGreaterThan(10.5);
+    } finally {
+      await pageApi(page, 'setClustering', false);
+    }
     expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('draws every marker by itself at every zoom unless told to gather them', async () => {
+    const { page, problems } = await sharedMap();
+    await lookDownOnTower(page);
+    const atStreetZoom = await discPixels(page);
+    await animate(page, { target: { latitude: START.lat, longitude: START.lng }, zoom: 10, bearing: 0, tilt: 0 });
+    expect((await cameraAttributes(page)).zoom).toBeCloseTo(10, 1);
+    expect(await discPixels(page)).toBeLessThan(atStreetZoom + 50);
+    // Turned on, the same view gathers them: the frame above was a fair one to look at.
+    await pageApi(page, 'setClustering', true);
+    await expect.poll(() => discPixels(page)).toBeGreaterThan(atStreetZoom + 300);
+    await pageApi(page, 'setClustering', false);
+    await expect.poll(() => discPixels(page)).toBeLessThan(atStreetZoom + 50);
+    expect(realProblems(problems)).toEqual([]);
+  });
+
+  it('says in its place that it cannot be shown when its drawing context is lost, and tells its owner', async () => {
+    const { page } = await openMap();
+    await page.evaluate(() => {
+      const canvas = document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas');
+      canvas?.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+    });
+    await page.getByRole('alert').filter({ hasText: 'The map cannot be shown on this device.' }).waitFor();
+    expect(await page.evaluate(() => window.__mapFailures)).toEqual(['The map lost its drawing context.']);
   });
 
   it('follows the size of its container', async () => {

@@ -514,4 +514,26 @@ describe('rewards', () => {
     expect(player?.position).toEqual(standing);
     expect(state.mapOverlays.markers.map((m) => m.id)).toEqual(['Tower']);
   });
+
+  it('plays without a map view: one subscription made by the home screen, the same handler, paid standing in a place', async () => {
+    await newPlayer(10);
+    await seed('locations', [place('tower', 'Tower', centre.latitude, centre.longitude)]);
+    const state = newState();
+    state.initState();
+    await until(() => !state._isLoading, 'the position step');
+    await until(() => state._locationsList.length > 0, 'the catalogue');
+    await until(() => state._gems === 10, 'the profile');
+    expect(location.listeners.size).toBe(0);
+    await state.playWithoutMap();
+    await state.playWithoutMap(); // shown again, or asked for twice: still one
+    expect(location.listeners.size).toBe(1);
+    expect(state._mapController).toBeUndefined();
+    location.emit(centre);
+    await until(() => host.dialogs().length === 1, 'the congratulation');
+    expect(state._gems).toBe(60);
+    expect(state.playerFix).toEqual(centre);
+    // A map view that becomes ready later joins the same subscription.
+    await state._initMapController(new FakeController());
+    expect(location.listeners.size).toBe(1);
+  });
 });

@@ -59,13 +59,16 @@ export class MapBinding {
 
   /**
    * A map view became ready: keep its controller, apply a pending camera, make the icons, and join
-   * the position stream unless this screen already has. Resolves with the icons, or null when the
-   * screen went meanwhile.
+   * the position stream unless this screen already has. Null for the controller: no map view can
+   * be made here, and the rest is done all the same. Resolves with the icons, or null when the
+   * screen went meanwhile (or, without a view, when nothing was left to do).
    */
-  async ready(controller: MapController, onFix: (position: Position) => void): Promise<MapIcons | null> {
-    this._controller = controller;
+  async ready(controller: MapController | null, onFix: (position: Position) => void): Promise<MapIcons | null> {
+    // Without a view, once is enough: the icons and the subscription are there already.
+    if (!controller && this._icons && this._unsubscribe) return null;
+    if (controller) this._controller = controller;
     const pending = this._pendingCamera;
-    if (pending) {
+    if (pending && controller) {
       this._pendingCamera = null;
       void controller.animateCamera(pending);
     }

@@ -75,6 +75,17 @@ describe('fillKindOverlays', () => {
     expect(markers.get('Pole')?.position).toEqual({ latitude: 90, longitude: -180 });
   });
 
+  it.each([
+    [95.0, 190.0, { latitude: 90, longitude: -170 }],
+    [-91.5, -190.0, { latitude: -90, longitude: 170 }],
+    [45.0, 540.0, { latitude: 45, longitude: -180 }],
+  ])('draws an entry at lat %d, lng %d clamped and wrapped, marker and area alike', (lat, lng, at) => {
+    const { markers, circles, report } = build([{ id: 'far', name: 'Far', lat, lng }]);
+    expect(markers.get('Far')?.position).toEqual(at);
+    expect(circles.map((c) => c.center)).toEqual([at]);
+    expect(report).not.toHaveBeenCalled();
+  });
+
   it('leaves the info window without a snippet when the field is missing or null', () => {
     const { markers } = build([
       { id: 'a', name: 'A', lat: 1.0, lng: 1.0 },
@@ -89,8 +100,6 @@ describe('fillKindOverlays', () => {
     ['a missing latitude', { id: 'bad', name: 'X', lng: 1.0 }, /lat/],
     ['a latitude that is text', { id: 'bad', name: 'X', lat: '1.0', lng: 1.0 }, /lat/],
     ['an infinite longitude', { id: 'bad', name: 'X', lat: 1.0, lng: Infinity }, /lng/],
-    ['a latitude past the pole', { id: 'bad', name: 'X', lat: 95.0, lng: 1.0 }, /lat.*-90 to 90/],
-    ['a longitude past the antimeridian', { id: 'bad', name: 'X', lat: 1.0, lng: 190.0 }, /lng.*-180 to 180/],
     ['an id that is not text', { id: 12, name: 'X', lat: 1.0, lng: 1.0 }, /id/],
     ['a snippet that is not text', { id: 'bad', name: 'X', lat: 1.0, lng: 1.0, description: 3 }, /description/],
   ])('skips an entry with %s and builds the rest', (_what, badEntry, problem) => {

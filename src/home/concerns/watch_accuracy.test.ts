@@ -22,7 +22,7 @@ const fix = (accuracy?: number): Position => (accuracy === undefined ? { latitud
 describe('AccuracyByDistance', () => {
   it('is balanced far from every area, best near one, and keeps best until the player has really left', () => {
     const s = service();
-    const rule = new AccuracyByDistance(s);
+    const rule = new AccuracyByDistance(s, true);
     rule.fix(fix(5), areaAt(2_000));
     rule.fix(fix(5), areaAt(NEAR_AREA_M - 10));
     // Between the two bounds nothing changes either way.
@@ -34,14 +34,22 @@ describe('AccuracyByDistance', () => {
 
   it('takes a vague fix as near when its uncertainty reaches an area', () => {
     const s = service();
-    const rule = new AccuracyByDistance(s);
+    const rule = new AccuracyByDistance(s, true);
     rule.fix(fix(), areaAt(NEAR_AREA_M + 500));
     rule.fix(fix(600), areaAt(NEAR_AREA_M + 500));
     expect(s.asked).toEqual(['balanced', 'best']);
   });
 
+  it('asks for nothing unless the player opted in: the watch keeps the best accuracy everywhere', () => {
+    const s = service();
+    const rule = new AccuracyByDistance(s, false);
+    rule.fix(fix(5), areaAt(20_000));
+    rule.fix(fix(5), areaAt(0));
+    expect(s.asked).toEqual([]);
+  });
+
   it('leaves a service without the choice alone', () => {
     const s: LocationService = { ...service(), setAccuracy: undefined };
-    expect(() => new AccuracyByDistance(s).fix(fix(5), areaAt(0))).not.toThrow();
+    expect(() => new AccuracyByDistance(s, true).fix(fix(5), areaAt(0))).not.toThrow();
   });
 });

@@ -62,7 +62,8 @@ function RewardDialog(props: { titleId: string; title: string; text: string; pla
     <>
       <Celebration />
       <DialogTitle id={props.titleId}>{props.title}</DialogTitle>
-      <DialogContent>
+      {/* An alert as it appears, so a screen reader speaks the congratulation at once. */}
+      <DialogContent id={`${props.titleId}-text`} role="alert">
         <Typography>{props.text}</Typography>
         {props.placeName && (
           <Typography data-testid="reward-place" sx={{ mt: 1, fontWeight: 500 }}>
@@ -105,7 +106,7 @@ export function navigatorHost(navigator: Navigator, state: _HomeScreenState): Ho
             }}
           />
         ),
-        { barrierDismissible: true, labelledBy: titleId },
+        { barrierDismissible: true, labelledBy: titleId, describedBy: `${titleId}-text` },
       ).closed;
     },
     showHowToPlay: () =>

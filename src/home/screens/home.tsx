@@ -20,6 +20,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react
 import { firebaseAuth } from '../../firebase';
 import { loadAssetBytes, resizePngToWidth } from '../../platform/images';
 import { locationService } from '../../platform/location/location';
+import { mapUnavailableReason } from '../../platform/map/availability';
 import { useNavigator, type EntryHandle } from '../../platform/navigator';
 import { urlLauncher } from '../../platform/launcher/launcher';
 import { appAddress, settings } from '../../settings';
@@ -48,6 +49,7 @@ function defaultDeps(): HomeDeps {
     launcher: urlLauncher(),
     websiteUrl: appAddress(settings().websiteUrl, import.meta.env.BASE_URL, window.location.href),
     maxFixAccuracyM: settings().maxFixAccuracyM,
+    balancedFarFromPlaces: settings().balancedFarFromPlaces,
     connectivity: deviceConnectivity(),
     firstRun: deviceFirstRun(() => window.localStorage),
     iconFromAsset: async (path) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH),
@@ -88,6 +90,12 @@ export function HomeScreen(props: { deps?: HomeDeps }): ReactNode {
     };
   }, [state, navigator]);
   useSyncExternalStore(state.subscribe, state.getVersion);
+  // Where no map view can ever be made, the home screen follows the position itself once it is
+  // known, whichever tab shows; a map view that becomes ready does so where there is one.
+  const noMapView = !state._isLoading && mapUnavailableReason() !== null;
+  useEffect(() => {
+    if (noMapView) void state.playWithoutMap();
+  }, [state, noMapView]);
   return <HomeFrame state={state} connectivity={props.deps?.connectivity ?? deviceConnectivity()} />;
 }
 

@@ -37,6 +37,30 @@ describe('ListTab', () => {
     }
   });
 
+  it('adds to each card how far the place is from the player, and where the player stands in it', () => {
+    const state = stateWith({
+      locations: [entry('a', 'Arch'), entry('b', 'Bell', { lat: 43.85 }), entry('n', 'Nowhere', { lat: 'north' })],
+      // 22 m away: inside an experience's 25 m, outside a location's 15 m.
+      challenges: [entry('c', 'Climb', { lat: 43.8402 })],
+      experiences: [entry('e', 'Eat', { lat: 43.8402 })],
+    });
+    const { rerender } = render(<ListTab state={state} />);
+    expect(screen.queryAllByTestId('card-distance')).toHaveLength(0);
+    state._onPositionUpdate({ latitude: 43.84, longitude: 10.5, accuracy: 5 });
+    rerender(<ListTab state={state} />);
+    const lines = (title: string) =>
+      within(section(title))
+        .getAllByTestId('catalogue-card')
+        .map((c) => within(c).queryByTestId('card-distance')?.textContent ?? null);
+    expect(lines('Locations')).toEqual(['You are here', '1.1 km from you', null]);
+    expect(lines('Challenges')).toEqual(['22 m from you']);
+    expect(lines('Experiences')).toEqual(['You are here']);
+    // The described texts keep their order: name, description, then the added line, then the button.
+    const card = within(section('Locations')).getAllByTestId('catalogue-card')[1];
+    const order = ['Bell', 'About Bell', '1.1 km from you', 'Visit Website'].map((t) => card.textContent!.indexOf(t));
+    expect(order).toEqual([...order].sort((x, y) => x - y));
+  });
+
   it('puts one card per entry, in list order, under its kind', () => {
     render(
       <ListTab
@@ -161,17 +185,19 @@ describe('a card tap', () => {
     expect(next).toHaveBeenCalledWith({ target: { latitude: 60.5, longitude: -170 }, zoom: 14, bearing: 0, tilt: 0 });
   });
 
-  it('names an entry without usable coordinates on the console and changes nothing', async () => {
+  it('names an entry without usable coordinates on the console and changes nothing; a latitude past the pole shows at the pole', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const state = stateWith({});
     await state._initMapController({ animateCamera: vi.fn(), getCameraPosition: vi.fn(), dispose: vi.fn() });
     state._selectedIndex = 1;
     state._onCardTapped(entry('bad', 'Bad', { lat: '43' }));
     expect(state._selectedIndex).toBe(1);
-    state._onCardTapped(entry('pole', 'Past the pole', { lat: 95.0, lng: 10.0 }));
-    expect(state._selectedIndex).toBe(1);
-    expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Cannot show pole on the map: .*-90 to 90/));
     expect(error).toHaveBeenCalledWith(expect.stringMatching(/^Cannot show bad on the map: .*lat/));
+    state._onCardTapped(entry('pole', 'Past the pole', { lat: 95.0, lng: 190.0 }));
+    expect(state._selectedIndex).toBe(0);
+    const next = { animateCamera: vi.fn(async () => {}), getCameraPosition: vi.fn(), dispose: vi.fn() };
+    await state._initMapController(next);
+    expect(next.animateCamera).toHaveBeenCalledWith(expect.objectContaining({ target: { latitude: 90, longitude: -170 } }));
     error.mockRestore();
   });
 });

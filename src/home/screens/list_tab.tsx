@@ -14,9 +14,13 @@ import {
   Typography,
 } from '@mui/material';
 import { memo, useId, useState, type ReactNode } from 'react';
+import PlaceIcon from '@mui/icons-material/Place';
+import { distanceText } from '../../geo';
 import { webAddress } from '../../web_address';
 import { F_DESCRIPTION, F_ID, F_IMAGE, F_NAME, type CatalogueEntry } from '../../document_layout';
 import type { _HomeScreenState } from '../home_state';
+import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND } from '../concerns/overlays';
+import { distanceToEntry, type PlaceDistance } from '../concerns/place_distance';
 
 /** A large catalogue is read near the player: the sections say so, and in which order they are. */
 const NEARBY_TEXT = 'These sections show the places near you, nearest first.';
@@ -24,11 +28,12 @@ const LIST_MAX_WIDTH = 600;
 
 export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   // Experiences pay nothing, so they are never visited and count only their entries.
-  const sections: [string, CatalogueEntry[], boolean][] = [
-    ['Locations', state._locationsList, true],
-    ['Challenges', state._challengesList, true],
-    ['Experiences', state._experiencesList, false],
+  const sections: [string, CatalogueEntry[], boolean, number][] = [
+    ['Locations', state._locationsList, true, LOCATION_KIND.radius],
+    ['Challenges', state._challengesList, true, CHALLENGE_KIND.radius],
+    ['Experiences', state._experiencesList, false, EXPERIENCE_KIND.radius],
   ];
+  const fix = state.playerFix;
   const onTap = (entry: CatalogueEntry) => state._onCardTapped(entry);
   const onVisit = () => void state._launchURL();
   const visitedToday = state.visits.visitedTodayTest();
@@ -49,12 +54,19 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
             {NEARBY_TEXT}
           </Typography>
         )}
-        {sections.map(([title, entries, pays]) => {
+        {sections.map(([title, entries, pays, radius]) => {
           const visited = entries.map((e) => pays && typeof e[F_ID] === 'string' && visitedToday(e[F_ID]));
           return (
             <Section key={title} title={title} total={unread ? null : entries.length} visited={pays ? visited.filter(Boolean).length : null}>
               {entries.map((entry, i) => (
-                <EntryCard key={`${String(entry[F_ID])}#${i}`} entry={entry} visited={visited[i]} onTap={onTap} onVisit={onVisit} />
+                <EntryCard
+                  key={`${String(entry[F_ID])}#${i}`}
+                  entry={entry}
+                  visited={visited[i]}
+                  distance={distanceLine(distanceToEntry(entry, fix, radius))}
+                  onTap={onTap}
+                  onVisit={onVisit}
+                />
               ))}
             </Section>
           );
@@ -116,6 +128,13 @@ function pictureUrl(entry: CatalogueEntry): string | null {
 }
 
 const VISITED_TODAY_TEXT = 'Visited today';
+const HERE_TEXT = 'You are here';
+
+/** The card's added line: how far the place is, or that the player stands in it; null before a fix. */
+function distanceLine(d: PlaceDistance | null): string | null {
+  if (!d) return null;
+  return d.inside ? HERE_TEXT : `${distanceText(d.metres)} from you`;
+}
 
 /** Read by screen readers, never drawn. */
 const UNSEEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clipPath: 'inset(50%)', whiteSpace: 'nowrap' } as const;
@@ -123,10 +142,11 @@ const UNSEEN = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', 
 const EntryCard = memo(function EntryCard(props: {
   entry: CatalogueEntry;
   visited: boolean;
+  distance: string | null;
   onTap: (entry: CatalogueEntry) => void;
   onVisit: () => void;
 }): ReactNode {
-  const { entry, visited, onTap, onVisit } = props;
+  const { entry, visited, distance, onTap, onVisit } = props;
   const name = text(entry, F_NAME) ?? String(entry[F_ID] ?? '');
   const description = text(entry, F_DESCRIPTION);
   return (
@@ -145,6 +165,12 @@ const EntryCard = memo(function EntryCard(props: {
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: '8px', pt: '8px', color: 'success.main' }} data-testid="visited-today">
           <CheckCircleIcon fontSize="small" aria-hidden />
           <Typography sx={{ fontSize: 14, fontWeight: 500 }}>{VISITED_TODAY_TEXT}</Typography>
+        </Box>
+      )}
+      {distance !== null && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: '8px', pt: '8px', color: 'text.secondary' }} data-testid="card-distance">
+          <PlaceIcon fontSize="small" aria-hidden />
+          <Typography sx={{ fontSize: 14, fontWeight: distance === HERE_TEXT ? 700 : 400 }}>{distance}</Typography>
         </Box>
       )}
       <Box sx={{ p: '8px' }}>

@@ -19,6 +19,11 @@ function readyState(): _HomeScreenState {
     _challengesList: [],
     _experiencesList: [],
     _initMapController: async () => {},
+    playWithoutMap: vi.fn(async () => {}),
+    _onItemTapped: vi.fn(),
+    nearbyOnly: false,
+    vagueFixRadius: null,
+    catalogueProblem: null,
   };
   return state as unknown as _HomeScreenState;
 }
@@ -32,5 +37,18 @@ describe('MapTab', () => {
     act(() => void render(<MapTab state={readyState()} />));
     expect(screen.getByTestId('map-view')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar', { name: 'Loading the map' })).toBeNull();
+  });
+
+  it('without WebGL keeps the view\'s message, follows the position without it, and offers the list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await preloadMapView();
+    const state = readyState();
+    act(() => void render(<MapTab state={state} />));
+    expect(await screen.findByText('The map cannot be shown on this device.')).toBeInTheDocument();
+    const help = screen.getByRole('region', { name: 'Playing without the map' });
+    expect(help).toHaveTextContent(/your position is followed, standing in a place pays its gems/);
+    expect(state.playWithoutMap).toHaveBeenCalled();
+    act(() => screen.getByRole('button', { name: 'Open the list' }).click());
+    expect(state._onItemTapped).toHaveBeenCalledWith(1);
   });
 });

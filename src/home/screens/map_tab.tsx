@@ -7,6 +7,8 @@ import { VagueFixChip } from './fix_chip';
 import type { _HomeScreenState } from '../home_state';
 import { NextPlaceChip } from './next_place_chip';
 import { LOCATION_DENIED_FOREVER } from '../concerns/position_request';
+import { mapUnavailableReason } from '../../platform/map/availability';
+import { PlayWithoutMap } from './play_without_map';
 
 const MAP_LOAD_FAILED_TEXT = 'The map could not be loaded.';
 const SLOW_FIX_TEXT = 'Still looking for your position…';
@@ -92,6 +94,8 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
   const overlays = state.mapOverlays;
   const { markers, circles, player, accuracy } = overlays;
   const [MapView, setMapView] = useState(() => loadedMapView ?? SharedMapView);
+  // Where the map cannot be drawn, the game goes on beside the view's own message.
+  const [noMap, setNoMap] = useState(() => mapUnavailableReason() !== null);
   const sim = activeSimulator();
   const { _locationsList: locations, _challengesList: challenges, _experiencesList: experiences } = state;
   const groups = useMemo(
@@ -105,6 +109,8 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
         fallback={(_error, retry) => (
           <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }} role="alert">
             <Typography>{MAP_LOAD_FAILED_TEXT}</Typography>
+            <PlayWithoutMap state={state} />
+            <NextPlaceChip overlays={overlays} onCentre={() => {}} />
             <Button
               variant="filled"
               onClick={() => {
@@ -131,7 +137,9 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
             circles={circles}
             playerMarker={player}
             playerAccuracy={accuracy}
+            clusterMarkers={state.nearbyOnly}
             onMapCreated={(controller) => void state._initMapController(controller)}
+            onMapFailed={() => setNoMap(true)}
             onCameraIdle={(camera) => state.cameraRested(camera)}
             onTap={sim ? (at) => sim.jumpTo(at) : undefined}
           />
@@ -141,6 +149,7 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
               <SimulatorPanel sim={sim} groups={groups} />
             </Suspense>
           )}
+          {noMap && <PlayWithoutMap state={state} overMap />}
           {/* Out of reach, the line under the app bar already says the places come back. */}
           {state.catalogueProblem && !state.serverUnreachable && <PlacesProblem text={state.catalogueProblem} />}
           {/* One chip in the corner: while the fix is too vague to pay, it says so instead. */}

@@ -28,7 +28,7 @@ export function withAccuracy(latitude: number, longitude: number, accuracy: unkn
 /** The four permission states the game distinguishes. */
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
 
-/** Best near the areas, where a few metres decide a reward; balanced, to spare the battery, elsewhere. */
+/** Best, as the game asks while shown; balanced, to spare the battery, only where the player opted in. */
 export type WatchAccuracy = 'best' | 'balanced';
 
 export type PositionListener = (position: Position) => void;

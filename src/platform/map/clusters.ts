@@ -1,7 +1,8 @@
 import type { GeoJSONSource, Map as MapLibreMap, MapGeoJSONFeature, SymbolLayerSpecification } from 'maplibre-gl';
 
-// Below street zoom the catalogue's markers are gathered into clusters by the marker source itself
-// (MapLibre's own clustering), each drawn as a disc with its count; a tap zooms to where it parts.
+// Where the map view is told to (a catalogue read near the player, not whole), the markers are
+// gathered below street zoom into clusters by the marker source itself (MapLibre's own
+// clustering), each drawn as a disc with its count; a tap zooms to where it parts.
 // The count is drawn into the disc's image here, so the style needs no glyphs from a server.
 
 /** MapLibre's zoom up to which markers cluster: the game's 12; from the game's 13 on, every marker shows. */
@@ -60,6 +61,11 @@ export function clusterImage(map: MapLibreMap, id: string, pixelRatio: number): 
   ctx.fillText(text, r, r + pixelRatio * 0.5);
   if (!map.hasImage(id)) map.addImage(id, ctx.getImageData(0, 0, size, size), { pixelRatio });
   return Promise.resolve();
+}
+
+/** Turns the marker source's clustering on or off, keeping its zoom and radius. */
+export function gatherMarkers(source: GeoJSONSource, on: boolean): Promise<void> {
+  return source.setClusterOptions({ cluster: on, clusterMaxZoom: CLUSTER_MAX_ZOOM, clusterRadius: CLUSTER_RADIUS_PX });
 }
 
 /** A tap on a cluster zooms in to where it parts. */

@@ -10,7 +10,7 @@ import type { FeatureCollection } from 'geojson';
 import { coordinates } from '../../geo';
 import { Controller, mirrorCamera, type CameraHost } from './controller';
 import { MERCATOR_MAX_LAT } from './circle_points';
-import { CLUSTER_MAX_ZOOM, clusterImage, zoomIntoClusters } from './clusters';
+import { CLUSTER_MAX_ZOOM, clusterImage, gatherMarkers, zoomIntoClusters } from './clusters';
 import { pointsInView, type PointEntry } from './features';
 import { IconRegistry } from './icons';
 import { InfoWindowHost } from './info_window';
@@ -19,10 +19,10 @@ import { PlayerView } from './player_view';
 import { markerForTap } from './tap_area';
 import { drawnBox, underTap } from './under_tap';
 import { configureMapLibre } from './register';
-import { settings } from '../../settings';
-import { BASE_SOURCE, CIRCLE_POINT_SOURCE, CIRCLE_SOURCE, MARKER_LAYERS, MARKER_SOURCE, RING_PREPARE_ZOOM, mapStyle } from './style';
+import { BASE_SOURCE, CIRCLE_POINT_SOURCE, CIRCLE_SOURCE, MARKER_LAYERS, MARKER_SOURCE, RING_PREPARE_ZOOM } from './style';
 import type { CameraPosition, MapCircle, MapEngineEvents, MapMarker } from './types';
-import { fromMapLibreZoom, MAPLIBRE_MIN_ZOOM, toMapLibreZoom } from './zoom';
+import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
+import { mapOptions } from './map_options';
 import { errorText } from '../../errors';
 
 /** The moves the controller asked for carry this in their events, so each knows its own end. */
@@ -49,6 +49,7 @@ export class MapEngine implements CameraHost {
   /** The player's marker, the fix's accuracy disc and the camera following the player. */
   readonly playerView: PlayerView;
   private playerListed = false;
+  private clustering = false; // markers gathered below street zoom; off, each drawn by itself
   private lastCamera: CameraPosition;
   constructor(
     host: HTMLElement,
@@ -59,24 +60,7 @@ export class MapEngine implements CameraHost {
     configureMapLibre();
     const dpr = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
     this.lastCamera = initial;
-    this.map = new MapLibreMap({
-      container: host,
-      style: mapStyle(settings().tileUrl, dpr),
-      center: [initial.target.longitude, initial.target.latitude],
-      zoom: toMapLibreZoom(initial.zoom),
-      minZoom: MAPLIBRE_MIN_ZOOM,
-      bearing: initial.bearing,
-      pitch: initial.tilt,
-      attributionControl: false,
-      maplibreLogo: false,
-      // Gestures: rotate, scroll, tilt and zoom, by mouse, keys and touch.
-      ...{ dragRotate: true, dragPan: true, scrollZoom: true, touchZoomRotate: true, touchPitch: true },
-      ...{ pitchWithRotate: true, doubleClickZoom: true, keyboard: true },
-      // The map follows its container's size by its own ResizeObserver.
-      trackResize: true,
-      // Icons are placed with overlap allowed, so a fade would only delay them.
-      fadeDuration: 0,
-    });
+    this.map = new MapLibreMap(mapOptions(host, initial, dpr));
     this.map.addControl(new NavigationControl({ showCompass: true, showZoom: true, visualizePitch: true }), 'top-right');
     this.map.addControl(new AttributionControl({ compact: true }), 'bottom-right');
 
@@ -105,6 +89,7 @@ export class MapEngine implements CameraHost {
     );
     this.playerView = new PlayerView(this.map, mirror, this.icons, (on) => this.events.followChanged?.(on));
     this.map.on('error', (event) => this.onError(event));
+    for (const [type, lost] of [['webglcontextlost', true], ['webglcontextrestored', false]] as const) this.map.on(type, () => this.events.contextLost?.(lost));
     this.map.on('load', () => this.onLoad());
     this.map.on('moveend', () => this.onMoveEnd());
     this.map.on('zoom', () => this.prepareRings());
@@ -122,6 +107,13 @@ export class MapEngine implements CameraHost {
 
   setCircles(circles: readonly MapCircle[]): void {
     this.sync.setCircles(circles);
+  }
+
+  /** Gathers the markers into counted clusters below street zoom, or draws each one by itself. */
+  setClustering(on: boolean): void {
+    if (on === this.clustering) return;
+    this.clustering = on;
+    if (this.loaded && !this.destroyed) gatherMarkers(this.source(MARKER_SOURCE), on).catch((e: unknown) => this.reportDataError(e));
   }
 
   /** The player's marker, drawn above every other overlay; a change re-sends it alone. */
@@ -215,6 +207,7 @@ export class MapEngine implements CameraHost {
     this.mirror.dataset.ready = 'true';
     this.onMoveEnd();
     this.prepareRings();
+    if (this.clustering) gatherMarkers(this.source(MARKER_SOURCE), true).catch((e: unknown) => this.reportDataError(e));
     this.sync.start();
     this.playerView.start();
     this.controller = new Controller(this);
@@ -284,7 +277,7 @@ export class MapEngine implements CameraHost {
     const under = underTap(this.map, this.icons, this.sync.shownMarkers, this.sync.shownPlayer, point);
     const exact = this.playerView.isOnMarker(target) || under.places.length > 0 || under.player !== null;
     // Where markers may be gathered into clusters, only a marker drawn under the tap is meant.
-    if (!exact && this.map.getZoom() < CLUSTER_MAX_ZOOM + 1) return;
+    if (!exact && this.clustering && this.map.getZoom() < CLUSTER_MAX_ZOOM + 1) return;
     const hit = markerForTap(point, under, this.sync.shownMarkers, this.sync.shownPlayer, (m) => drawnBox(this.map, this.icons, m));
     if (hit) this.infoWindow.open(hit.marker, hit.player);
   }

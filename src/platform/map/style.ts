@@ -45,7 +45,8 @@ export function mapStyle(tileUrl: string, devicePixelRatio: number): StyleSpec {
       [BASE_SOURCE]: { type: 'raster', tiles: [gatedTileUrl(tileUrl)], tileSize: 256, maxzoom: 19, attribution: ATTRIBUTION },
       [CIRCLE_SOURCE]: { type: 'geojson', data: EMPTY },
       [CIRCLE_POINT_SOURCE]: { type: 'geojson', data: EMPTY },
-      [MARKER_SOURCE]: { type: 'geojson', data: EMPTY, cluster: true, clusterMaxZoom: CLUSTER_MAX_ZOOM, clusterRadius: CLUSTER_RADIUS_PX },
+      // Markers are drawn one by one until the map view is told to gather them (setClustering).
+      [MARKER_SOURCE]: { type: 'geojson', data: EMPTY, cluster: false, clusterMaxZoom: CLUSTER_MAX_ZOOM, clusterRadius: CLUSTER_RADIUS_PX },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#e8e8e8' } },

@@ -68,8 +68,15 @@ export interface MapViewProps {
   readonly playerMarker?: MapMarker | null;
   /** How far off the player's fix may be, in metres: a faint disc around their marker. */
   readonly playerAccuracy?: number | null;
+  /**
+   * Gather the markers into counted clusters below street zoom; absent or false, every marker is
+   * drawn by itself at every zoom.
+   */
+  readonly clusterMarkers?: boolean;
   /** Called once, when the view has been created and is ready. */
   readonly onMapCreated: (controller: MapController) => void;
+  /** Called when the view cannot be drawn: no map could be made here, or its drawing context was lost. */
+  readonly onMapFailed?: (reason: string) => void;
   /** Called with the camera whenever the view has come to rest. */
   readonly onCameraIdle?: (camera: CameraPosition) => void;
   /** Called with the place of every click or tap on the map. */
@@ -86,4 +93,6 @@ export interface MapEngineEvents {
   tapped?(at: Coordinates): void;
   /** The camera started or stopped following the player. */
   followChanged?(following: boolean): void;
+  /** The map lost its drawing context (true), or got it back (false). */
+  contextLost?(lost: boolean): void;
 }

@@ -6,6 +6,7 @@ import type { MapViewProps } from './types';
 
 /** Enough to move through by keyboard; a huge set is narrowed to the view first. */
 const MAX_LISTED_POINTS = 200;
+const CONTEXT_LOST = 'The map lost its drawing context.';
 
 export interface MapEngineState {
   /** The engine once the map exists; null before, after removal, and where it cannot be drawn. */
@@ -24,6 +25,7 @@ export interface MapEngineState {
  */
 export function useMapEngine(props: MapViewProps, wrapperRef: RefObject<HTMLDivElement | null>, hostRef: RefObject<HTMLDivElement | null>): MapEngineState {
   const { markers, circles } = props;
+  const clusterMarkers = props.clusterMarkers === true;
   const playerMarker = props.playerMarker ?? null;
   const playerAccuracy = props.playerAccuracy ?? null;
   const [following, setFollowing] = useState(false);
@@ -52,14 +54,20 @@ export function useMapEngine(props: MapViewProps, wrapperRef: RefObject<HTMLDivE
         },
         tapped: (at) => latest.current.onTap?.(at),
         followChanged: setFollowing,
+        contextLost: (lost) => {
+          setFailure(lost ? CONTEXT_LOST : null);
+          if (lost) latest.current.onMapFailed?.(CONTEXT_LOST);
+        },
       });
     } catch (error) {
       // Without WebGL there is no map to draw; say so in its place rather than take the screen down.
       const message = errorText(error);
       console.error(`The map cannot be shown: ${message}`);
       setFailure(message);
+      latest.current.onMapFailed?.(message);
       return;
     }
+    engine.setClustering(latest.current.clusterMarkers === true);
     engine.setMarkers(latest.current.markers);
     engine.setCircles(latest.current.circles);
     engine.setPlayerMarker(latest.current.playerMarker ?? null);
@@ -79,6 +87,10 @@ export function useMapEngine(props: MapViewProps, wrapperRef: RefObject<HTMLDivE
   useEffect(() => {
     engineRef.current?.setCircles(circles);
   }, [circles]);
+
+  useEffect(() => {
+    engineRef.current?.setClustering(clusterMarkers);
+  }, [clusterMarkers]);
 
   useEffect(() => {
     engineRef.current?.setPlayerMarker(playerMarker);

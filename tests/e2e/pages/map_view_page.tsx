@@ -18,6 +18,8 @@ export interface MapPageApi {
   addRing(radius: number, stroke: number): void;
   /** Removes the map view from the page. */
   unmount(): void;
+  /** Gathers the markers into clusters below street zoom (as for a catalogue read near the player), or not. */
+  setClustering(on: boolean): void;
   /** Shows the player's own marker (the view's separate player marker) there, or none for null. */
   setPlayer(at: { latitude: number; longitude: number } | null): void;
   /** The radius of the player's accuracy disc, or none for null. */
@@ -37,6 +39,7 @@ declare global {
   interface Window {
     __mapController?: MapController;
     __mapCreatedCount?: number;
+    __mapFailures?: string[];
     __mapPage?: MapPageApi;
   }
 }
@@ -109,13 +112,16 @@ async function main(): Promise<void> {
   let setShown: (shown: boolean) => void = () => {};
   let setPlayer: (player: MapMarker | null) => void = () => {};
   let setAccuracy: (radius: number | null) => void = () => {};
+  let setClustering: (on: boolean) => void = () => {};
 
   function Page(): ReactNode {
     const [circles, updateCircles] = useState<MapCircle[]>(BASE_CIRCLES);
     const [shown, updateShown] = useState(!new URLSearchParams(window.location.search).has('without-map'));
     const [player, updatePlayer] = useState<MapMarker | null>(null);
     const [accuracy, updateAccuracy] = useState<number | null>(null);
+    const [clustering, updateClustering] = useState(false);
     setAccuracy = updateAccuracy;
+    setClustering = updateClustering;
     setCircles = updateCircles;
     setShown = updateShown;
     setPlayer = updatePlayer;
@@ -127,6 +133,8 @@ async function main(): Promise<void> {
         circles={circles}
         playerMarker={player}
         playerAccuracy={accuracy}
+        clusterMarkers={clustering}
+        onMapFailed={(reason) => (window.__mapFailures ??= []).push(reason)}
         onMapCreated={(controller) => {
           window.__mapController = controller;
           window.__mapCreatedCount = (window.__mapCreatedCount ?? 0) + 1;
@@ -155,6 +163,7 @@ async function main(): Promise<void> {
     showCircles: (count) => setCircles([...BASE_CIRCLES, ...scattered(count - BASE_CIRCLES.length)]),
     addRing: (radius, stroke) => setCircles([...BASE_CIRCLES, circle('ring', START.target, radius, stroke)]),
     unmount: () => setShown(false),
+    setClustering: (on) => setClustering(on),
     setAccuracy: (radius) => setAccuracy(radius),
     setPlayer: (at) => setPlayer(at ? marker('User Location', coordinates(at.latitude, at.longitude), userIcon, null, null) : null),
     async iconFromAsset(path, width) {
