@@ -11,8 +11,9 @@ import type { CatalogueCollection } from './document_layout';
 //   whatever it holds, and the client parses JSON far faster than it decodes maps.
 // - catalogue_regions/{region}: the versions of the tiles of one geohash cell of REGION_PRECISION
 //   characters (about 1,250 × 625 km), so a device reads only the few regions around it.
-// - catalogue_summary/current: counts per kind, the bound and radius the game works by, and the
-//   version of every region. A version is a hash of the content: it moves exactly when it changes.
+// - catalogue_summary/current: counts per kind, the bound and radius the game works by, the
+//   version of every region and one of the whole catalogue. A version is a hash of the content: it
+//   moves exactly when it changes.
 
 const TILE_PRECISION = 5;
 const REGION_PRECISION = 2;
@@ -39,6 +40,8 @@ export const F_SUMMARY_TOTAL = 'total';
 export const F_SUMMARY_BOUND = 'whole_bound';
 export const F_SUMMARY_RADIUS = 'radius_km';
 export const F_SUMMARY_PUBLISHED = 'published_at';
+/** A hash of every catalogue document: a device holding the catalogue of this version reads nothing more. */
+export const F_SUMMARY_VERSION = 'catalogue_version';
 
 /** One entry of a tile: its kind, its document id and every field of the document. */
 export interface TileEntry {

@@ -15,6 +15,7 @@ import {
   F_SUMMARY_RADIUS,
   F_SUMMARY_REGIONS,
   F_SUMMARY_TOTAL,
+  F_SUMMARY_VERSION,
   F_TILE_CELL,
   F_TILE_ENTRIES,
   F_TILE_VERSION,
@@ -23,6 +24,7 @@ import {
   regionOfCell,
   type TileEntry,
 } from '../../src/catalogue_tiles';
+import { catalogueVersion } from './catalogue_version.mjs';
 import { decodeFields } from './plan';
 import { call, documentsRoot, StoreError, type RestFields, type StoredDoc, type Target } from './store';
 
@@ -55,6 +57,8 @@ export interface ReadModel {
   readonly counts: Record<CatalogueCollection, number>;
   /** Entries without a usable position, which no tile can hold. */
   readonly unplaced: string[];
+  /** The version of the whole catalogue, unplaced entries included. */
+  readonly version: string;
 }
 
 function versionOf(text: string): string {
@@ -87,7 +91,8 @@ function tileTexts(entries: readonly TileEntry[]): string[] {
 }
 
 /** The read model of a catalogue given as its entries (fields decoded as the game reads them). */
-export function buildReadModel(entries: Iterable<TileEntry>): ReadModel {
+export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
+  const entries = [...given];
   const byCell = new Map<string, TileEntry[]>();
   const counts: Record<CatalogueCollection, number> = { locations: 0, challenges: 0, experiences: 0 };
   const unplaced: string[] = [];
@@ -117,7 +122,7 @@ export function buildReadModel(entries: Iterable<TileEntry>): ReadModel {
       versions.set(id, tile.version);
     });
   }
-  return { tiles, regions, counts, unplaced };
+  return { tiles, regions, counts, unplaced, version: catalogueVersion(entries) };
 }
 
 /** The catalogue's documents as tile entries. */
@@ -227,6 +232,7 @@ export async function publishReadModel(target: Target, model: ReadModel, options
       [F_SUMMARY_BOUND]: int(options.bound),
       [F_SUMMARY_RADIUS]: { doubleValue: options.radiusKm },
       [F_SUMMARY_REGIONS]: { stringValue: formatVersions(regionVersions) },
+      [F_SUMMARY_VERSION]: { stringValue: model.version },
       [F_SUMMARY_PUBLISHED]: { timestampValue: new Date().toISOString() },
     },
   };

@@ -116,7 +116,7 @@ describe('import and export', () => {
     const client = newClient();
     try {
       await signInAnonymously(client.auth);
-      const loaded = await loadCatalogue(client.db);
+      const loaded = await loadCatalogue(readModelSourceFor(client), null);
       expect(loaded.locations.map((e) => [e.id, e.name, e.lat, e.stars])).toEqual([
         ['anfiteatro', "Piazza dell'Anfiteatro", 43.8456, 4],
         ['whole-degrees', 'Where two whole degrees meet', 44, undefined],
@@ -281,14 +281,14 @@ describe('the read model', () => {
     const client = newClient();
     try {
       await signInAnonymously(client.auth);
-      const read = await readCatalogueSummary(client.db);
       const source = readModelSourceFor(client);
+      const read = await readCatalogueSummary(source);
       expect(read?.counts).toEqual({ locations: 2, challenges: 1, experiences: 1 });
       const entries: TileEntry[] = [];
       for (const [region, version] of read?.regions ?? []) {
         for (const tile of (await readTiles(source, await readRegionTiles(source, region, version))).values()) entries.push(...tile);
       }
-      const whole = await loadCatalogue(client.db);
+      const whole = await loadCatalogue(source, null);
       const byKey = (e: { kind: string } & Record<string, unknown>) => `${e.kind}/${String(e.id)}`;
       const fromTiles = entries.map((e) => ({ kind: e.kind, ...toCatalogueEntry({ id: e.doc, fields: e.fields }) }));
       const fromCollections = (['locations', 'challenges', 'experiences'] as const).flatMap((kind) => whole[kind].map((e) => ({ kind, ...e })));

@@ -34,6 +34,7 @@ function storedModel(entries: TileEntry[], total = entries.length, bound = 0) {
     bound,
     radiusM: 15_000,
     regions: new Map([...regions.keys()].map((r) => [r, formatVersions(regions.get(r)!)])),
+    version: null,
   };
   const reads = { summary: 0, whole: 0, region: 0, tile: 0 };
   const fail = { tiles: 0 };
@@ -79,14 +80,22 @@ function feedOn(reads: FeedReads) {
 }
 
 describe('the catalogue feed', () => {
-  it('reads the collections whole at or below the bound, and nothing by tiles', async () => {
-    const model = storedModel([place('locations', 'a', LUCCA)], 1, 2000);
-    const { sink, feed } = feedOn(model.fake);
-    feed.near(LUCCA, true);
-    await feed.start();
-    expect(model.reads).toMatchObject({ whole: 1, region: 0, tile: 0 });
-    expect(sink.delivered).toHaveLength(1);
-    expect(feed.byTiles).toBe(false);
+  it('reads the collections whole at or below the bound, by the summary\'s version, and nothing by tiles', async () => {
+    for (const version of ['v9', null]) {
+      const model = storedModel([place('locations', 'a', LUCCA)], 1, 2000);
+      const asked: (string | null)[] = [];
+      const { sink, feed } = feedOn({
+        ...model.fake,
+        summary: async () => ({ ...model.summary, version }),
+        whole: (v) => (asked.push(v), model.fake.whole(v)),
+      });
+      feed.near(LUCCA, true);
+      await feed.start();
+      expect(model.reads).toMatchObject({ whole: 1, region: 0, tile: 0 });
+      expect(asked).toEqual([version]);
+      expect(sink.delivered).toHaveLength(1);
+      expect(feed.byTiles).toBe(false);
+    }
   });
 
   it('above the bound, reads the tiles around the player, nearest first, and again once the player has gone far', async () => {
