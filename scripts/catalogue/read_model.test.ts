@@ -45,6 +45,22 @@ describe('the read model', () => {
     expect(model.unplaced).toEqual(['locations/nowhere']);
     expect(model.counts.locations).toBe(1);
   });
+
+  it("gives the whole catalogue one version, the same in any order or key order, another when any entry changes", () => {
+    const bad = { kind: 'locations' as const, doc: 'nowhere', fields: { name: 'N', lat: 'north', lng: 10 } };
+    const entries = [lucca('a'), lucca('b', 0, 'challenges'), bad];
+    const version = buildReadModel(entries).version;
+    const reordered = [bad, { ...lucca('a'), fields: Object.fromEntries(Object.entries(lucca('a').fields).reverse()) }, lucca('b', 0, 'challenges')];
+    expect(buildReadModel(reordered).version).toBe(version);
+    const changed = [
+      [lucca('a'), lucca('b', 0, 'challenges'), { ...bad, fields: { ...bad.fields, name: 'M' } }],
+      [lucca('a'), lucca('b', 0, 'experiences'), bad],
+      [lucca('a'), lucca('b', 0, 'challenges')],
+      [lucca('a'), lucca('b', 0, 'challenges'), bad, lucca('c')],
+      [{ ...lucca('a'), fields: { ...lucca('a').fields, extra: { a: 2 } } }, lucca('b', 0, 'challenges'), bad],
+    ];
+    for (const other of changed) expect(buildReadModel(other).version).not.toBe(version);
+  });
 });
 
 describe('cells and versions', () => {

@@ -329,6 +329,19 @@ describe('the read model', () => {
     expect(await readDocRaw('catalogue_summary/current')).toBeNull();
   });
 
+  it("writes the catalogue's version as the seeding does, and a new one when a document changes", async () => {
+    await resetEmulators();
+    const seeded = await readDocRaw('catalogue_summary/current');
+    expect(seeded).toMatchObject({ total: { integerValue: '12' }, whole_bound: { integerValue: '2000' }, catalogue_version: { stringValue: expect.any(String) } });
+    expect((await catalogue('publish')).code).toBe(0);
+    const published = await readDocRaw('catalogue_summary/current');
+    expect(published?.catalogue_version).toEqual(seeded?.catalogue_version);
+    const file = tmp('one.csv');
+    fs.writeFileSync(file, 'kind,id,name,lat,lng,description,address,image\nlocations,only,Only,43.843,10.5027,d,,/p.png\n');
+    expect((await catalogue('import', file)).code).toBe(0);
+    expect((await readDocRaw('catalogue_summary/current'))?.catalogue_version).not.toEqual(seeded?.catalogue_version);
+  });
+
   it('takes a bound of 10000, and lowers a larger one stored by an earlier tool at the next import, saying so', async () => {
     await catalogue('import', fixturePath('good.geojson'));
     expect((await catalogue('publish', '--bound', '10000')).code).toBe(0);
@@ -367,6 +380,16 @@ describe('a catalogue without a read model, as npm start finds one', () => {
       expect(summary).toMatchObject({ total: { integerValue: String(published) }, whole_bound: { integerValue: '2000' } });
       expect((await listDocs('catalogue_tiles')).length).toBe(result?.tiles);
     }
+  });
+
+  it("publishes the seeded demo town's catalogue once it has grown past the bound, the seeding's summary having no tiles", async () => {
+    await resetEmulators();
+    const seeded = await readDocRaw('catalogue_summary/current');
+    expect(seeded).not.toHaveProperty('regions');
+    expect(await publishWhenMissing(target(), 60)).toBeNull();
+    await commitWrites(target(), places('locations', 60));
+    expect((await publishWhenMissing(target(), 60))?.total).toBe(60 + 12);
+    expect(await readDocRaw('catalogue_summary/current')).toHaveProperty('regions');
   });
 
   it('leaves a published read model alone, even when it is out of step', async () => {
