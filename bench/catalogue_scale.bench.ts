@@ -176,15 +176,19 @@ it('the catalogue whole and by tiles, from 12 to 1M entries', async () => {
       const nearby = whole ? entries : entries.filter((e) => cells.has(cellOf(e.lat, e.lng)));
       const { buildMs, tiles } = await seed(emu, entries, nearby);
       const player = await newPlayer(emu);
-      const opens = await appRuns(browser, appUrl, player, nearby.length, emu.firestoreHost);
       const barePage = barePageHtml(TILE_URL, `http://${emu.firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents`);
       const bare = await serve({ '/bare.html': () => barePage, '/maplibre/': path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist') }, path.join(ROOT, 'public'));
+      const bareUrl = `http://127.0.0.1:${bare.address().port}/bare.html#${player.idToken}`;
+      // The browser's first map pays for its GPU process and shaders: a page drawn and thrown away
+      // first, so the first size's app is not charged for what the bare page then finds warm.
+      if (size === SIZES[0]) await bareRun(browser, bareUrl, 0);
+      const opens = await appRuns(browser, appUrl, player, nearby.length, emu.firestoreHost);
       // The bare page reads whole collections: they now hold the nearby places alone.
       await clearDatabase(emu);
       await writeEntries(emu, nearby);
       // The median of three bare runs (by drawn, warm): one run alone swings with the machine's load.
       const bares: PageFigures[] = [];
-      for (let i = 0; i < 3; i++) bares.push(await bareRun(browser, `http://127.0.0.1:${bare.address().port}/bare.html#${player.idToken}`, nearby.length));
+      for (let i = 0; i < 3; i++) bares.push(await bareRun(browser, bareUrl, nearby.length));
       const b = bares.sort((x, y) => x.drawn - x.mapAt - (y.drawn - y.mapAt))[1]!;
       bare.close();
       const f = (n: number) => n.toLocaleString('en', { maximumFractionDigits: 0 });

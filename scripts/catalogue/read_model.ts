@@ -19,9 +19,12 @@ import {
   F_TILE_CELL,
   F_TILE_ENTRIES,
   F_TILE_VERSION,
+  cellOfTile,
   formatVersions,
+  MAX_REGION_TEXT,
   parseVersions,
   regionOfCell,
+  TILE_PRECISION,
   type TileEntry,
 } from '../../src/catalogue_tiles';
 import { catalogueVersion } from './catalogue_version.mjs';
@@ -122,7 +125,28 @@ export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
       versions.set(id, tile.version);
     });
   }
-  return { tiles, regions, counts, unplaced, version: catalogueVersion(entries) };
+  return { tiles, regions: splitDense(regions), counts, unplaced, version: catalogueVersion(entries) };
+}
+
+/** Regions whose text would pass MAX_REGION_TEXT, split into their cells a character longer, again where dense. */
+function splitDense(regions: ReadonlyMap<string, Map<string, string>>): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  const visit = (id: string, versions: Map<string, string>) => {
+    if (id.length >= TILE_PRECISION || formatVersions(versions).length <= MAX_REGION_TEXT) {
+      out.set(id, versions);
+      return;
+    }
+    const children = new Map<string, Map<string, string>>();
+    for (const [tile, version] of versions) {
+      const child = cellOfTile(tile).slice(0, id.length + 1);
+      let kept = children.get(child);
+      if (!kept) children.set(child, (kept = new Map()));
+      kept.set(tile, version);
+    }
+    for (const [child, kept] of children) visit(child, kept);
+  };
+  for (const [id, versions] of regions) visit(id, versions);
+  return out;
 }
 
 /** The catalogue's documents as tile entries. */

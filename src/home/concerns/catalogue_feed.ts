@@ -1,5 +1,5 @@
 import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary, type ReadModelSource } from '../../catalogue_read';
-import { cellCentre, cellOfTile, cellsWithin, regionOfCell, type TileEntry } from '../../catalogue_tiles';
+import { cellCentre, cellOfTile, cellsWithin, regionOfCellAmong, type TileEntry } from '../../catalogue_tiles';
 import { F_LAT, F_LNG, type CatalogueEntry } from '../../document_layout';
 import { errorText } from '../../errors';
 import { distanceBetween } from '../../geo';
@@ -189,9 +189,9 @@ export class CatalogueFeed {
     const radius = this.radius();
     const cells = new Set(cellsWithin(at.latitude, at.longitude, radius));
     const wanted = new Map<string, string>();
-    for (const region of new Set([...cells].map(regionOfCell))) {
-      const version = summary.regions.get(region);
-      if (version === undefined) continue;
+    for (const region of new Set([...cells].map((cell) => regionOfCellAmong(cell, summary.regions)))) {
+      const version = region === undefined ? undefined : summary.regions.get(region);
+      if (region === undefined || version === undefined) continue;
       let known = this.regions.get(region);
       if (known?.version !== version) {
         known = { version, tiles: await this.reads.region(region, version) };
