@@ -1,15 +1,17 @@
-// The game on catalogues of 1,000 to 1,000,000 places, read by tiles near the player: documents read
-// per sign-in, bytes, Enter -> the nearest markers against a bare MapLibre page drawing the same
-// nearby points, long tasks after Enter, JS heap, and a second open on the same device. One run per
-// size, on Chromium with software WebGL, this tree's production build served from loopback.
+// The game on catalogues of 12 to 1,000,000 places, read whole up to the bound and by tiles near the
+// player above it: documents read and bytes from page load (the welcome page's reads included),
+// Enter -> the nearest markers against a bare MapLibre page drawing the same nearby points (warm:
+// timed from its map's creation, MapLibre loaded, as the app's code is at Enter; cold: from its
+// navigation), long tasks after Enter, JS heap, and a reload on the same device as a row of its
+// own. One run per size, on Chromium with software WebGL, this tree's production build from loopback.
 //
 // The catalogue is generated like a real one (towns of Zipf-distributed sizes, capped at 3,000, the
 // largest where the player stands; see tests/support/generated_catalogue.ts). At 1k and 10k the
 // emulator holds every per-entry document and the read model built from them by the catalogue
 // command; at 100k and 1M it holds the read model of all entries and the per-entry documents of the
 // nearby places alone, since the local emulator needs GBs of heap per 100k documents. Documents read
-// are the distinct documents the emulator sent the page after Enter, read off the browser's network
-// layer.
+// are the distinct catalogue documents the emulator sent the page from its load on, read off the
+// browser's network layer.
 //
 //   npm run bench -- bench/catalogue_scale.bench.ts      (LUMORA_BENCH_SIZES=1000,10000 to narrow)
 //
@@ -30,7 +32,7 @@ import { benchTable, clearDatabase, newPlayer, PROJECT_ID, ROOT, seedCatalogue, 
 import { barePageHtml, serve } from './map_load_pages.mjs';
 
 const WORK = path.join(ROOT, '.tmp', 'bench-catalogue');
-const SIZES = (process.env.LUMORA_BENCH_SIZES ?? '1000,10000,100000,1000000').split(',').map(Number);
+const SIZES = (process.env.LUMORA_BENCH_SIZES ?? '12,1000,2000,10000,100000,1000000').split(',').map(Number);
 const RADIUS_M = 15_000;
 /** How long the welcome page shows before Enter is pressed. */
 const WELCOME_MS = Number(process.env.LUMORA_BENCH_WELCOME_MS || 2000);
@@ -47,6 +49,7 @@ const RECORDER = `(() => {
     const el = document.querySelector('[data-testid="map-view"]');
     if (!el || window.__want === undefined) return;
     const m = window.__marks, now = performance.now();
+    m.view ??= now;
     if (el.dataset.ready === 'true') m.ready ??= now;
     if (Number(el.dataset.circleCount ?? 0) >= window.__want) m.markers ??= now;
   };
@@ -54,6 +57,10 @@ const RECORDER = `(() => {
 })();`;
 
 interface PageFigures {
+  /** When the bare page created its map (0 for the app). */
+  mapAt: number;
+  /** When the map's element was first on the page: for the app, the start's fixed wait (the first position). */
+  view: number;
   markers: number;
   drawn: number;
   longTotal: number;
@@ -79,10 +86,10 @@ async function measure(page: Page, cdp: CDPSession, bytes: { total(): number }, 
   await page.waitForFunction(() => (window as unknown as { __marks: { markers?: number } }).__marks.markers, null, { timeout: 300_000, polling: 100 });
   await page.waitForFunction(() => performance.now() - ((window as unknown as { __frames: number[] }).__frames.at(-1) ?? 0) > 1000, null, { timeout: 300_000, polling: 200 });
   const f = await page.evaluate(() => {
-    const w = window as unknown as { __t0: number; __marks: { markers: number }; __frames: number[]; __long: [number, number][] };
+    const w = window as unknown as { __t0: number; __mapAt?: number; __marks: { markers: number; view: number }; __frames: number[]; __long: [number, number][] };
     const drawn = w.__frames.filter((t) => t >= w.__marks.markers).at(-1) ?? w.__marks.markers;
     const long = w.__long.filter(([start]) => start >= w.__t0).map(([, d]) => d);
-    return { markers: w.__marks.markers - w.__t0, drawn: drawn - w.__t0, longTotal: long.reduce((a, b) => a + b, 0), longWorst: Math.max(0, ...long) };
+    return { mapAt: (w.__mapAt ?? w.__t0) - w.__t0, view: w.__marks.view - w.__t0, markers: w.__marks.markers - w.__t0, drawn: drawn - w.__t0, longTotal: long.reduce((a, b) => a + b, 0), longWorst: Math.max(0, ...long) };
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -109,6 +116,9 @@ async function appRuns(browser: Browser, url: string, player: { email: string; p
   const out: PageFigures[] = [];
   try {
     for (let open = 0; open < 2; open++) {
+      // Counted from the page's load: what the welcome page reads ahead is part of the cost.
+      bytes.reset();
+      sent.clear();
       await page.goto(url);
       if (open === 0) {
         await page.getByLabel('Email').fill(player.email);
@@ -119,8 +129,6 @@ async function appRuns(browser: Browser, url: string, player: { email: string; p
       // Enter is pressed a moment after the welcome page shows, as a player reads it first (the
       // database keeps a connection open from here on, so the network never goes quiet).
       await page.waitForTimeout(WELCOME_MS);
-      bytes.reset();
-      sent.clear();
       await page.evaluate((n) => {
         const w = window as unknown as { __want: number; __t0: number };
         w.__want = n;
@@ -156,9 +164,9 @@ function seed(emu: EmulatorSuite, entries: readonly GeneratedEntry[], nearby: re
   return seedCatalogue(emu, entries, entries.length <= FULL_UP_TO ? entries : nearby, { bound: BOUND, radiusKm: RADIUS_M / 1000 });
 }
 
-it('the catalogue by tiles, from 1k to 1M entries', async () => {
+it('the catalogue whole and by tiles, from 12 to 1M entries', async () => {
   const header =
-    '| catalogue | mode | read model | places drawn | documents read per sign-in | Firestore bytes (first open) | Enter → nearest markers / drawn | bare MapLibre page, same points | long tasks after Enter | JS heap | second open: documents, bytes, drawn |\n|---|---|---|---|---|---|---|---|---|---|---|';
+    '| catalogue | mode | open | read model | places drawn | documents read from page load | Firestore bytes from page load | Enter → map view / nearest markers / drawn | bare page warm (median of 3): map created → markers / drawn | bare page cold: navigation → markers / drawn | long tasks after Enter | JS heap |\n|---|---|---|---|---|---|---|---|---|---|---|---|';
   await benchTable(WORK, header, async ({ emu, browser, appUrl }, row) => {
     for (const size of SIZES) {
       const entries = generateCatalogue({ count: size, centre: DEMO_START });
@@ -168,20 +176,30 @@ it('the catalogue by tiles, from 1k to 1M entries', async () => {
       const nearby = whole ? entries : entries.filter((e) => cells.has(cellOf(e.lat, e.lng)));
       const { buildMs, tiles } = await seed(emu, entries, nearby);
       const player = await newPlayer(emu);
-      const [first, second] = await appRuns(browser, appUrl, player, nearby.length, emu.firestoreHost);
       const barePage = barePageHtml(TILE_URL, `http://${emu.firestoreHost}/v1/projects/${PROJECT_ID}/databases/(default)/documents`);
       const bare = await serve({ '/bare.html': () => barePage, '/maplibre/': path.join(ROOT, 'node_modules', 'maplibre-gl', 'dist') }, path.join(ROOT, 'public'));
+      const bareUrl = `http://127.0.0.1:${bare.address().port}/bare.html#${player.idToken}`;
+      // The browser's first map pays for its GPU process and shaders: a page drawn and thrown away
+      // first, so the first size's app is not charged for what the bare page then finds warm.
+      if (size === SIZES[0]) await bareRun(browser, bareUrl, 0);
+      const opens = await appRuns(browser, appUrl, player, nearby.length, emu.firestoreHost);
       // The bare page reads whole collections: they now hold the nearby places alone.
       await clearDatabase(emu);
       await writeEntries(emu, nearby);
-      const b = await bareRun(browser, `http://127.0.0.1:${bare.address().port}/bare.html#${player.idToken}`, nearby.length);
+      // The median of three bare runs (by drawn, warm): one run alone swings with the machine's load.
+      const bares: PageFigures[] = [];
+      for (let i = 0; i < 3; i++) bares.push(await bareRun(browser, bareUrl, nearby.length));
+      const b = bares.sort((x, y) => x.drawn - x.mapAt - (y.drawn - y.mapAt))[1]!;
       bare.close();
-      const f = (n: number) => n.toFixed(0);
-      row(
-        `| ${size.toLocaleString('en')} | ${whole ? 'whole' : 'tiles'} | ${tiles} tiles, built in ${f(buildMs)} ms | ${nearby.length} | ${first.docs} | ${f(first.firestoreKB)} KB | ${f(first.markers)} / ${f(first.drawn)} ms | ` +
-          `${f(b.markers)} / ${f(b.drawn)} ms (${(first.drawn / b.drawn).toFixed(2)}×) | ${f(first.longTotal)} ms, worst ${f(first.longWorst)} ms | ${first.heapMB.toFixed(1)} MB | ` +
-          `${second.docs} documents, ${f(second.firestoreKB)} KB, ${f(second.drawn)} ms |`,
-      );
+      const f = (n: number) => n.toLocaleString('en', { maximumFractionDigits: 0 });
+      const warm = { markers: b.markers - b.mapAt, drawn: b.drawn - b.mapAt };
+      opens.forEach((o, i) => {
+        row(
+          `| ${size.toLocaleString('en')} | ${whole ? 'whole' : 'tiles'} | ${i === 0 ? 'sign-in' : 'reload'} | ${tiles} tiles, built in ${f(buildMs)} ms | ${nearby.length} | ${o.docs} | ${f(o.firestoreKB)} KB | ${f(o.view)} / ${f(o.markers)} / ${f(o.drawn)} ms | ` +
+            `${f(warm.markers)} / ${f(warm.drawn)} ms (**${(o.drawn / warm.drawn).toFixed(2)}×**) | ${f(b.markers)} / ${f(b.drawn)} ms (${(o.drawn / b.drawn).toFixed(2)}×) | ` +
+            `${f(o.longTotal)} ms, worst ${f(o.longWorst)} ms | ${o.heapMB.toFixed(1)} MB |`,
+        );
+      });
     }
   });
 }, 4 * 3600_000);

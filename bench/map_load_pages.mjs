@@ -89,6 +89,8 @@ export function barePageHtml(tileUrl, documentsUrl) {
 import * as maplibregl from '/maplibre/maplibre-gl.mjs';
 maplibregl.setWorkerUrl('/maplibre/maplibre-gl-worker.mjs');
 const el = document.getElementById('map');
+// MapLibre is loaded by now: a warm page is timed from here, a cold one from its navigation.
+window.__mapAt = performance.now();
 const map = new maplibregl.Map({
   container: el, center: [${DEMO_START.lng}, ${DEMO_START.lat}], zoom: 13, fadeDuration: 0, attributionControl: false,
   style: { version: 8, sources: { base: { type: 'raster', tiles: [${JSON.stringify(tileUrl)}], tileSize: 256 } },

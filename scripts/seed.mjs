@@ -6,6 +6,7 @@
 
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { catalogueVersion } from './catalogue/catalogue_version.mjs';
 import { CATALOGUE_COLLECTIONS, DEMO_CATALOGUE, storedFields } from './demo_catalogue.mjs';
 import { DEFAULT_PROJECT_ID, HOST, SetupError, exitWithError } from './emulators.mjs';
 
@@ -42,7 +43,34 @@ export async function catalogueIsEmpty(target) {
   return true;
 }
 
-/** Writes every demo document (replacing any with the same id) in one atomic commit. */
+/** The demo catalogue is read whole by the game, as any catalogue of at most this many entries. */
+const WHOLE_BOUND = 2000;
+const RADIUS_KM = 15;
+
+/**
+ * The summary the game reads first: counts, the bound and radius, and the catalogue's version, so a
+ * device that already holds this catalogue reads nothing more. Too small for tiles, it has none.
+ */
+function summaryWrite(root) {
+  const entries = CATALOGUE_COLLECTIONS.flatMap((kind) => DEMO_CATALOGUE[kind].map((item) => ({ kind, doc: item.id, fields: storedFields(item) })));
+  const int = (n) => ({ integerValue: String(n) });
+  const counts = Object.fromEntries(CATALOGUE_COLLECTIONS.map((kind) => [kind, int(DEMO_CATALOGUE[kind].length)]));
+  return {
+    update: {
+      name: `${root}/catalogue_summary/current`,
+      fields: {
+        ...counts,
+        total: int(entries.length),
+        whole_bound: int(WHOLE_BOUND),
+        radius_km: { doubleValue: RADIUS_KM },
+        catalogue_version: { stringValue: catalogueVersion(entries) },
+        published_at: { timestampValue: new Date().toISOString() },
+      },
+    },
+  };
+}
+
+/** Writes every demo document (replacing any with the same id) and the summary in one atomic commit. */
 export async function writeCatalogue(target) {
   const base = documentsUrl(target);
   const root = `projects/${target.projectId}/databases/(default)/documents`;
@@ -54,7 +82,7 @@ export async function writeCatalogue(target) {
       },
     })),
   );
-  await admin(`${base}:commit`, { method: 'POST', body: JSON.stringify({ writes }) });
+  await admin(`${base}:commit`, { method: 'POST', body: JSON.stringify({ writes: [...writes, summaryWrite(root)] }) });
   return writes.length;
 }
 

@@ -21,8 +21,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // and for the progress and leaderboard pages (loaded when first opened) with the database client's
 // count queries for a player's rank (about 20 KiB); then from 810 for the database's plain request
 // client and the device's store of tiles, which read the tiles near the player several times sooner
-// than the listening client (about 12 KiB).
-export const BUDGET_KIB = { firstPage: 200, allJs: 826 };
+// than the listening client (about 12 KiB); then the first minute's order and the taps by drawn pixel
+// (about 1 KiB); then from 826 for the request client's collection reads, which read a small catalogue
+// whole at once and keep it on the device (about 3.5 KiB).
+export const BUDGET_KIB = { firstPage: 200, allJs: 830 };
 
 const KIB = 1024;
 const isJs = (file) => file.endsWith('.js') || file.endsWith('.mjs');

@@ -1,4 +1,3 @@
-import { doc, getDocFromCache, getDocFromServer, type DocumentData, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
 import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
 import {
@@ -8,6 +7,7 @@ import {
   F_SUMMARY_RADIUS,
   F_SUMMARY_REGIONS,
   F_SUMMARY_TOTAL,
+  F_SUMMARY_VERSION,
   F_TILE_ENTRIES,
   F_TILE_VERSION,
   MAX_WHOLE_BOUND,
@@ -17,8 +17,9 @@ import {
 } from './catalogue_tiles';
 import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES, CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
 
-// The game's reads of the catalogue's read model. A tile or region whose stored version the device
-// already holds is read from the device alone: a second open costs the summary and what changed.
+// The game's reads of the catalogue: its summary and read model through the request client, each
+// document kept on the device. A tile or region whose stored version the device already holds is
+// read from the device alone: a second open costs the summary and what changed.
 
 export interface CatalogueSummary {
   readonly counts: Readonly<Record<CatalogueCollection, number>>;
@@ -27,105 +28,77 @@ export interface CatalogueSummary {
   readonly bound: number;
   readonly radiusM: number;
   readonly regions: ReadonlyMap<string, string>;
+  /** The version of the whole catalogue; null where the summary's writer gave none. */
+  readonly version: string | null;
 }
 
 /** The database did not answer in time, or could not be reached, and the device holds no copy. */
-class CatalogueUnavailable extends Error {
+export class CatalogueUnavailable extends Error {
   override name = 'CatalogueUnavailable';
 }
 
 /** How long a read waits for the server before the device's copy is taken, when it has one. */
-const SERVER_PATIENCE_MS = 4000;
+export const SERVER_PATIENCE_MS = 4000;
 /** How long a read with no copy on the device waits for the server in all. */
 const SERVER_LIMIT_MS = 20_000;
 
-function within<T>(p: Promise<T>, ms: number): Promise<T | typeof LATE> {
+export function within<T>(p: Promise<T>, ms: number): Promise<T | typeof LATE> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), ms)));
   return Promise.race([p, late]).finally(() => clearTimeout(timer));
 }
-const LATE = Symbol('late');
+export const LATE = Symbol('late');
 
-function codeOf(error: unknown): unknown {
+export function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
 }
 
-async function cached(path: string, db: Firestore): Promise<DocumentSnapshot | null> {
-  try {
-    return await getDocFromCache(doc(db, path));
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The server's copy; when it is slow or away, the device's copy; with neither, CatalogueUnavailable.
- * A refusal by the rules is passed on as it is.
- */
-async function fresh(db: Firestore, path: string): Promise<DocumentSnapshot> {
-  const server = getDocFromServer(doc(db, path));
-  server.catch(() => {});
-  let failure: unknown = null;
-  try {
-    const first = await within(server, SERVER_PATIENCE_MS);
-    if (first !== LATE) return first;
-  } catch (error) {
-    if (codeOf(error) === 'permission-denied') throw error;
-    failure = error;
-  }
-  const copy = await cached(path, db);
-  if (copy) return copy;
-  if (failure === null) {
-    try {
-      const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS);
-      if (late !== LATE) return late;
-    } catch (error) {
-      if (codeOf(error) === 'permission-denied') throw error;
-    }
-  }
-  throw new CatalogueUnavailable(`${path} could not be read`);
-}
-
-function count(data: DocumentData, field: string): number {
+function count(data: Fields, field: string): number {
   const v: unknown = data[field];
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
 }
 
 /** A summary read ahead is taken by the next read within this long; after it, it may be stale. */
 const AHEAD_KEPT_MS = 5 * 60_000;
-let ahead: { readonly db: Firestore; readonly at: number; readonly summary: Promise<CatalogueSummary | null> } | null = null;
+let ahead: { readonly store: ReadModelStore; readonly at: number; readonly summary: Promise<CatalogueSummary | null> } | null = null;
 
 /**
- * Starts reading the summary before the home screen asks for it (on the welcome page): the
- * database client's start and the first answer, which take a good part of a second, are then over
- * by the time Enter is pressed. The next readCatalogueSummary takes it, once.
+ * Starts reading the summary before the home screen asks for it (on the welcome page): the first
+ * answer is then in by the time Enter is pressed. The next readCatalogueSummary takes it, once.
  */
-export function readCatalogueSummaryAhead(db: Firestore): void {
-  const summary = readSummary(db);
+export function readCatalogueSummaryAhead(source: ReadModelSource): Promise<CatalogueSummary | null> {
+  const summary = readSummary(source);
   summary.catch(() => {});
-  ahead = { db, at: Date.now(), summary };
+  ahead = { store: source.store, at: Date.now(), summary };
+  return summary;
 }
 
 /** The summary; null when the catalogue has none (it was never published). */
-export function readCatalogueSummary(db: Firestore): Promise<CatalogueSummary | null> {
+export function readCatalogueSummary(source: ReadModelSource): Promise<CatalogueSummary | null> {
   const early = ahead;
   ahead = null;
-  if (early?.db === db && Date.now() - early.at < AHEAD_KEPT_MS) return early.summary.catch(() => readSummary(db));
-  return readSummary(db);
+  if (early?.store === source.store && Date.now() - early.at < AHEAD_KEPT_MS) return early.summary.catch(() => readSummary(source));
+  return readSummary(source);
 }
 
-async function readSummary(db: Firestore): Promise<CatalogueSummary | null> {
-  const snap = await fresh(db, CATALOGUE_SUMMARY);
-  if (!snap.exists()) return null;
-  const data = snap.data();
-  const radiusKm = count(data, F_SUMMARY_RADIUS);
+/** How the device keeps "this catalogue has no summary", so an offline start knows it too. */
+const NO_SUMMARY = '';
+
+async function readSummary(source: ReadModelSource): Promise<CatalogueSummary | null> {
+  const copy = (await source.store.get([CATALOGUE_SUMMARY])).get(CATALOGUE_SUMMARY);
+  const { fields, fresh } = await fromServer(source, CATALOGUE_SUMMARY, copy && (copy.version === NO_SUMMARY ? null : copy.fields), true);
+  if (fresh) await source.store.put(new Map([[CATALOGUE_SUMMARY, { version: fields ? 'summary' : NO_SUMMARY, fields: fields ?? {} }]]));
+  if (!fields) return null;
+  const radiusKm = count(fields, F_SUMMARY_RADIUS);
+  const version = fields[F_SUMMARY_VERSION];
   return {
-    counts: { [LOCATIONS]: count(data, LOCATIONS), [CHALLENGES]: count(data, CHALLENGES), [EXPERIENCES]: count(data, EXPERIENCES) },
-    total: count(data, F_SUMMARY_TOTAL),
+    counts: { [LOCATIONS]: count(fields, LOCATIONS), [CHALLENGES]: count(fields, CHALLENGES), [EXPERIENCES]: count(fields, EXPERIENCES) },
+    total: count(fields, F_SUMMARY_TOTAL),
     // A bound past what a whole read survives (a summary written by another tool) is taken at that limit.
-    bound: Math.min(count(data, F_SUMMARY_BOUND), MAX_WHOLE_BOUND),
+    bound: Math.min(count(fields, F_SUMMARY_BOUND), MAX_WHOLE_BOUND),
     radiusM: (radiusKm > 0 ? radiusKm : 15) * 1000,
-    regions: parseVersions(data[F_SUMMARY_REGIONS]),
+    regions: parseVersions(fields[F_SUMMARY_REGIONS]),
+    version: typeof version === 'string' && version !== '' ? version : null,
   };
 }
 
@@ -134,6 +107,8 @@ export interface ReadModelSource {
   /** Made at the first read: a catalogue read whole never needs it. */
   readonly requests: () => LiteFirestore;
   readonly store: ReadModelStore;
+  /** True where the device knows it has no network: a copy it holds is taken without asking. */
+  readonly offline?: () => boolean;
 }
 
 /** The versions of the tiles of a region, by tile id. */
@@ -167,7 +142,7 @@ async function versionedDocs(source: ReadModelSource, wanted: ReadonlyMap<string
     else ask.push(path);
   }
   if (ask.length === 0) return out;
-  const read = await Promise.all(ask.map(async (path) => [path, await fromServer(source.requests(), path, copies.get(path)?.fields)] as const));
+  const read = await Promise.all(ask.map(async (path) => [path, await fromServer(source, path, copies.get(path)?.fields)] as const));
   const keep = new Map<string, StoredReadModelDoc>();
   for (const [path, { fields, fresh }] of read) {
     out.set(path, fields);
@@ -178,12 +153,18 @@ async function versionedDocs(source: ReadModelSource, wanted: ReadonlyMap<string
   return out;
 }
 
-/** The server's copy of `path`; when it is slow or away, the device's `copy`; with neither, CatalogueUnavailable. */
-async function fromServer(requests: LiteFirestore, path: string, copy: Fields | undefined): Promise<{ fields: Fields; fresh: boolean }> {
-  const server = getLiteDoc(liteDoc(requests, path)).then((snap) => {
+/**
+ * The server's copy of `path`; when it is slow or away, the device's `copy`; with neither,
+ * CatalogueUnavailable. A document the server does not have is null where `missingOk`, else a failure.
+ */
+async function fromServer(source: ReadModelSource, path: string, copy: Fields | undefined): Promise<{ fields: Fields; fresh: boolean }>;
+async function fromServer(source: ReadModelSource, path: string, copy: Fields | null | undefined, missingOk: true): Promise<{ fields: Fields | null; fresh: boolean }>;
+async function fromServer(source: ReadModelSource, path: string, copy: Fields | null | undefined, missingOk = false): Promise<{ fields: Fields | null; fresh: boolean }> {
+  if (copy !== undefined && source.offline?.()) return { fields: copy, fresh: false };
+  const server = getLiteDoc(liteDoc(source.requests(), path)).then((snap) => {
     const data = snap.data();
-    if (!data) throw new CatalogueUnavailable(`${path} is missing`);
-    return data;
+    if (!data && !missingOk) throw new CatalogueUnavailable(`${path} is missing`);
+    return data ?? null;
   });
   server.catch(() => {});
   let failure: unknown = null;
@@ -194,7 +175,7 @@ async function fromServer(requests: LiteFirestore, path: string, copy: Fields | 
     if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
     failure = error;
   }
-  if (copy) return { fields: copy, fresh: false };
+  if (copy !== undefined) return { fields: copy, fresh: false };
   if (failure === null) {
     try {
       const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS);

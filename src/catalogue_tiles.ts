@@ -10,12 +10,17 @@ import type { CatalogueCollection } from './document_layout';
 //   parts "{cell}.1", "{cell}.2", … Text rather than Firestore maps: one index entry per document
 //   whatever it holds, and the client parses JSON far faster than it decodes maps.
 // - catalogue_regions/{region}: the versions of the tiles of one geohash cell of REGION_PRECISION
-//   characters (about 1,250 × 625 km), so a device reads only the few regions around it.
-// - catalogue_summary/current: counts per kind, the bound and radius the game works by, and the
-//   version of every region. A version is a hash of the content: it moves exactly when it changes.
+//   characters (about 1,250 × 625 km), so a device reads only the few regions around it. Where
+//   that text would pass MAX_REGION_TEXT the region is split into its cells one character longer,
+//   and so on where they are dense too: a first open reads a few small regions at any density.
+// - catalogue_summary/current: counts per kind, the bound and radius the game works by, the
+//   version of every region and one of the whole catalogue. A version is a hash of the content: it
+//   moves exactly when it changes.
 
-const TILE_PRECISION = 5;
+export const TILE_PRECISION = 5;
 const REGION_PRECISION = 2;
+/** A region's text stays under this many characters unless it is down to one cell. */
+export const MAX_REGION_TEXT = 16_000;
 /** Catalogues of at most this many entries in all are read whole by the game. */
 export const DEFAULT_WHOLE_BOUND = 2000;
 /**
@@ -39,6 +44,8 @@ export const F_SUMMARY_TOTAL = 'total';
 export const F_SUMMARY_BOUND = 'whole_bound';
 export const F_SUMMARY_RADIUS = 'radius_km';
 export const F_SUMMARY_PUBLISHED = 'published_at';
+/** A hash of every catalogue document: a device holding the catalogue of this version reads nothing more. */
+export const F_SUMMARY_VERSION = 'catalogue_version';
 
 /** One entry of a tile: its kind, its document id and every field of the document. */
 export interface TileEntry {
@@ -70,6 +77,15 @@ export function cellOfTile(tileId: string): string {
 
 export function regionOfCell(cell: string): string {
   return cell.slice(0, REGION_PRECISION);
+}
+
+/** The region holding a cell among those a summary names (the shortest that is a prefix of it), if any. */
+export function regionOfCellAmong(cell: string, regions: ReadonlyMap<string, unknown>): string | undefined {
+  for (let n = REGION_PRECISION; n <= TILE_PRECISION; n++) {
+    const region = cell.slice(0, n);
+    if (regions.has(region)) return region;
+  }
+  return undefined;
 }
 
 export function cellOf(lat: number, lng: number): string {

@@ -25,7 +25,6 @@ import {
   playerPath,
   visitPath,
   visitsPath,
-  type CatalogueCollection,
 } from './document_layout';
 
 // The game's reads and writes of the database; every name they use comes from document_layout.ts.
@@ -33,12 +32,6 @@ import {
 export interface StoredDocument {
   readonly id: string;
   readonly fields: DocumentData;
-}
-
-/** Every document of a catalogue collection, in the order the database returns them. */
-export async function readCatalogueCollection(db: Firestore, name: CatalogueCollection): Promise<StoredDocument[]> {
-  const snap = await getDocs(collection(db, name));
-  return snap.docs.map((d) => ({ id: d.id, fields: d.data() }));
 }
 
 /** The player document, or null when it does not exist. */

@@ -6,7 +6,7 @@ import {
   persistentMultipleTabManager,
   type Firestore,
 } from 'firebase/firestore';
-import { connectFirestoreEmulator as connectLiteEmulator, getFirestore as getLiteFirestore, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator as connectLiteEmulator, getFirestore as getLiteFirestore, setLogLevel as setLiteLogLevel, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelSource } from './catalogue_read';
 import { deviceReadModelStore } from './read_model_store';
 import { settings } from './settings';
@@ -37,17 +37,33 @@ const requestClients = new WeakMap<FirebaseApp, LiteFirestore>();
  * at once come back several times sooner than through the listening client, which waits on each
  * as a listen of its own. The game keeps those documents on the device itself.
  */
-export function firestoreRequests(app: FirebaseApp = getApp()): LiteFirestore {
+function firestoreRequests(app: FirebaseApp = getApp()): LiteFirestore {
   const known = requestClients.get(app);
   if (known) return known;
   const made = getLiteFirestore(app);
+  // Every failed request would also be printed by the client itself, as an error, each time the
+  // device is offline: the catalogue's reads take their copy then, and say a real failure once.
+  setLiteLogLevel('silent');
   const emu = settings().emulators;
   if (emu) connectLiteEmulator(made, emu.firestore.host, emu.firestore.port);
   requestClients.set(app, made);
   return made;
 }
 
-/** Where the home screen reads the catalogue's read model: the request client and the device's copies. */
-export function readModelSource(db: Firestore): ReadModelSource {
-  return { requests: () => firestoreRequests(db.app), store: deviceReadModelStore() };
+const sources = new WeakMap<object, ReadModelSource>();
+const DEFAULT_APP = {};
+
+/**
+ * Where the home screen reads the catalogue: the request client and the device's copies. One per
+ * app, so a read begun on the welcome page is the home screen's to take.
+ */
+export function readModelSource(app?: FirebaseApp): ReadModelSource {
+  const key = app ?? DEFAULT_APP;
+  let source = sources.get(key);
+  // The app is looked up at the first read: a home screen whose catalogue never reads needs none.
+  if (!source) {
+    const offline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+    sources.set(key, (source = { requests: () => firestoreRequests(app ?? getApp()), store: deviceReadModelStore(), offline }));
+  }
+  return source;
 }

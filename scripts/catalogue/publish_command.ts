@@ -3,7 +3,7 @@
 
 import { InvalidArgumentError } from 'commander';
 import { CATALOGUE_SUMMARY } from '../../src/document_layout';
-import { DEFAULT_WHOLE_BOUND } from '../../src/catalogue_tiles';
+import { DEFAULT_WHOLE_BOUND, F_SUMMARY_REGIONS } from '../../src/catalogue_tiles';
 import { AFTER_IMPORT } from './import_command';
 import type { Io } from './io';
 import { targetOf } from './commands';
@@ -59,13 +59,16 @@ AFTER_IMPORT.push({
 });
 
 /**
- * Publishes the read model of a catalogue that has none and holds more than `bound` entries, as
+ * Publishes the read model of a catalogue that has none (no summary, or the seeding's, which has no
+ * tiles) and holds more than `bound` entries, as
  * data kept from before the read model, or filled in by other means than `import`, may: the game
  * would read such a catalogue whole, which a large one does not survive. Counting stops past the
  * bound. Resolves with what was published, or null when nothing needed it.
  */
 export async function publishWhenMissing(target: Target, bound: number = DEFAULT_WHOLE_BOUND): Promise<PublishResult | null> {
-  if ((await readDoc(target, CATALOGUE_SUMMARY)) !== null) return null;
+  // The seeding's summary of the demo town names no regions: its catalogue may have grown since.
+  const summary = await readDoc(target, CATALOGUE_SUMMARY);
+  if (summary !== null && F_SUMMARY_REGIONS in summary) return null;
   let total = 0;
   for (const kind of KINDS) {
     total += await countCollection(target, kind, bound + 1 - total);

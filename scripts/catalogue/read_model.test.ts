@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellOf, cellsWithin, parseTileEntries, parseVersions, formatVersions, type TileEntry } from '../../src/catalogue_tiles';
+import { cellOf, cellOfTile, cellsWithin, formatVersions, MAX_REGION_TEXT, parseTileEntries, parseVersions, regionOfCellAmong, type TileEntry } from '../../src/catalogue_tiles';
 import { buildReadModel, MAX_TILE_BYTES } from './read_model';
 
 const lucca = (doc: string, dLat = 0, kind: TileEntry['kind'] = 'locations'): TileEntry => ({
@@ -39,11 +39,44 @@ describe('the read model', () => {
     expect(ids.flatMap((id) => parseTileEntries(model.tiles.get(id)?.text).map((e) => e.doc))).toEqual(entries.map((e) => e.doc));
   });
 
+  it('splits a region too dense for one small document into finer ones that hold every tile once', () => {
+    // 2,025 cells of one two-character region, and one place far away in a region of its own.
+    const grid = Array.from({ length: 45 * 45 }, (_, i) => ({ ...lucca(`g${i}`), fields: { ...lucca('').fields, lat: 42.5 + Math.floor(i / 45) * 0.045, lng: 9.5 + (i % 45) * 0.06 } }));
+    const model = buildReadModel([...grid, { ...lucca('far'), fields: { ...lucca('').fields, lat: -33.9, lng: 18.4 } }]);
+    const ids = [...model.regions.keys()];
+    expect(ids.length).toBeGreaterThan(2);
+    expect(ids).toContain(cellOf(-33.9, 18.4).slice(0, 2));
+    for (const versions of model.regions.values()) expect(formatVersions(versions).length).toBeLessThanOrEqual(MAX_REGION_TEXT);
+    // No region within another, and every tile found in the one region that holds it.
+    for (const a of ids) for (const b of ids) if (a !== b) expect(b.startsWith(a)).toBe(false);
+    for (const tile of model.tiles.keys()) {
+      const region = regionOfCellAmong(cellOfTile(tile), model.regions);
+      expect(model.regions.get(region!)?.has(tile)).toBe(true);
+    }
+    expect([...model.regions.values()].reduce((n, v) => n + v.size, 0)).toBe(model.tiles.size);
+  });
+
   it('leaves out, and names, entries without a usable position', () => {
     const bad = { kind: 'locations' as const, doc: 'nowhere', fields: { name: 'N', lat: 'north', lng: 10 } };
     const model = buildReadModel([lucca('a'), bad]);
     expect(model.unplaced).toEqual(['locations/nowhere']);
     expect(model.counts.locations).toBe(1);
+  });
+
+  it("gives the whole catalogue one version, the same in any order or key order, another when any entry changes", () => {
+    const bad = { kind: 'locations' as const, doc: 'nowhere', fields: { name: 'N', lat: 'north', lng: 10 } };
+    const entries = [lucca('a'), lucca('b', 0, 'challenges'), bad];
+    const version = buildReadModel(entries).version;
+    const reordered = [bad, { ...lucca('a'), fields: Object.fromEntries(Object.entries(lucca('a').fields).reverse()) }, lucca('b', 0, 'challenges')];
+    expect(buildReadModel(reordered).version).toBe(version);
+    const changed = [
+      [lucca('a'), lucca('b', 0, 'challenges'), { ...bad, fields: { ...bad.fields, name: 'M' } }],
+      [lucca('a'), lucca('b', 0, 'experiences'), bad],
+      [lucca('a'), lucca('b', 0, 'challenges')],
+      [lucca('a'), lucca('b', 0, 'challenges'), bad, lucca('c')],
+      [{ ...lucca('a'), fields: { ...lucca('a').fields, extra: { a: 2 } } }, lucca('b', 0, 'challenges'), bad],
+    ];
+    for (const other of changed) expect(buildReadModel(other).version).not.toBe(version);
   });
 });
 

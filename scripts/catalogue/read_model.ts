@@ -15,14 +15,19 @@ import {
   F_SUMMARY_RADIUS,
   F_SUMMARY_REGIONS,
   F_SUMMARY_TOTAL,
+  F_SUMMARY_VERSION,
   F_TILE_CELL,
   F_TILE_ENTRIES,
   F_TILE_VERSION,
+  cellOfTile,
   formatVersions,
+  MAX_REGION_TEXT,
   parseVersions,
   regionOfCell,
+  TILE_PRECISION,
   type TileEntry,
 } from '../../src/catalogue_tiles';
+import { catalogueVersion } from './catalogue_version.mjs';
 import { decodeFields } from './plan';
 import { call, documentsRoot, StoreError, type RestFields, type StoredDoc, type Target } from './store';
 
@@ -55,6 +60,8 @@ export interface ReadModel {
   readonly counts: Record<CatalogueCollection, number>;
   /** Entries without a usable position, which no tile can hold. */
   readonly unplaced: string[];
+  /** The version of the whole catalogue, unplaced entries included. */
+  readonly version: string;
 }
 
 function versionOf(text: string): string {
@@ -87,7 +94,8 @@ function tileTexts(entries: readonly TileEntry[]): string[] {
 }
 
 /** The read model of a catalogue given as its entries (fields decoded as the game reads them). */
-export function buildReadModel(entries: Iterable<TileEntry>): ReadModel {
+export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
+  const entries = [...given];
   const byCell = new Map<string, TileEntry[]>();
   const counts: Record<CatalogueCollection, number> = { locations: 0, challenges: 0, experiences: 0 };
   const unplaced: string[] = [];
@@ -117,7 +125,28 @@ export function buildReadModel(entries: Iterable<TileEntry>): ReadModel {
       versions.set(id, tile.version);
     });
   }
-  return { tiles, regions, counts, unplaced };
+  return { tiles, regions: splitDense(regions), counts, unplaced, version: catalogueVersion(entries) };
+}
+
+/** Regions whose text would pass MAX_REGION_TEXT, split into their cells a character longer, again where dense. */
+function splitDense(regions: ReadonlyMap<string, Map<string, string>>): Map<string, Map<string, string>> {
+  const out = new Map<string, Map<string, string>>();
+  const visit = (id: string, versions: Map<string, string>) => {
+    if (id.length >= TILE_PRECISION || formatVersions(versions).length <= MAX_REGION_TEXT) {
+      out.set(id, versions);
+      return;
+    }
+    const children = new Map<string, Map<string, string>>();
+    for (const [tile, version] of versions) {
+      const child = cellOfTile(tile).slice(0, id.length + 1);
+      let kept = children.get(child);
+      if (!kept) children.set(child, (kept = new Map()));
+      kept.set(tile, version);
+    }
+    for (const [child, kept] of children) visit(child, kept);
+  };
+  for (const [id, versions] of regions) visit(id, versions);
+  return out;
 }
 
 /** The catalogue's documents as tile entries. */
@@ -227,6 +256,7 @@ export async function publishReadModel(target: Target, model: ReadModel, options
       [F_SUMMARY_BOUND]: int(options.bound),
       [F_SUMMARY_RADIUS]: { doubleValue: options.radiusKm },
       [F_SUMMARY_REGIONS]: { stringValue: formatVersions(regionVersions) },
+      [F_SUMMARY_VERSION]: { stringValue: model.version },
       [F_SUMMARY_PUBLISHED]: { timestampValue: new Date().toISOString() },
     },
   };

@@ -3,6 +3,7 @@ import type { CameraPosition, MapCircle, MapController, MapMarker } from '../pla
 import type { CatalogueEntry } from '../document_layout';
 import type { Catalogue } from './concerns/catalogue';
 import { CatalogueFeed, catalogueReads, PLACES_UNAVAILABLE, STREET_ZOOM } from './concerns/catalogue_feed';
+import { readModelSource } from '../firestore_client';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
@@ -93,7 +94,7 @@ export class _HomeScreenState extends Observable {
       deps.timeZone,
     );
     this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
-    this._feed = new CatalogueFeed(catalogueReads(deps.db, deps.readModel), this, (catalogue) => this._showCatalogue(catalogue));
+    this._feed = new CatalogueFeed(catalogueReads(deps.readModel ?? readModelSource(deps.db.app)), this, (catalogue) => this._showCatalogue(catalogue));
     this._accuracy = new AccuracyByDistance(deps.location, deps.balancedFarFromPlaces === true);
     // The guide waits until no username prompt is about to open: a profile known, a prompt
     // closed, or a server (or network) that does not answer.

@@ -116,7 +116,7 @@ describe('import and export', () => {
     const client = newClient();
     try {
       await signInAnonymously(client.auth);
-      const loaded = await loadCatalogue(client.db);
+      const loaded = await loadCatalogue(readModelSourceFor(client), null);
       expect(loaded.locations.map((e) => [e.id, e.name, e.lat, e.stars])).toEqual([
         ['anfiteatro', "Piazza dell'Anfiteatro", 43.8456, 4],
         ['whole-degrees', 'Where two whole degrees meet', 44, undefined],
@@ -281,14 +281,14 @@ describe('the read model', () => {
     const client = newClient();
     try {
       await signInAnonymously(client.auth);
-      const read = await readCatalogueSummary(client.db);
       const source = readModelSourceFor(client);
+      const read = await readCatalogueSummary(source);
       expect(read?.counts).toEqual({ locations: 2, challenges: 1, experiences: 1 });
       const entries: TileEntry[] = [];
       for (const [region, version] of read?.regions ?? []) {
         for (const tile of (await readTiles(source, await readRegionTiles(source, region, version))).values()) entries.push(...tile);
       }
-      const whole = await loadCatalogue(client.db);
+      const whole = await loadCatalogue(source, null);
       const byKey = (e: { kind: string } & Record<string, unknown>) => `${e.kind}/${String(e.id)}`;
       const fromTiles = entries.map((e) => ({ kind: e.kind, ...toCatalogueEntry({ id: e.doc, fields: e.fields }) }));
       const fromCollections = (['locations', 'challenges', 'experiences'] as const).flatMap((kind) => whole[kind].map((e) => ({ kind, ...e })));
@@ -329,6 +329,19 @@ describe('the read model', () => {
     expect(await readDocRaw('catalogue_summary/current')).toBeNull();
   });
 
+  it("writes the catalogue's version as the seeding does, and a new one when a document changes", async () => {
+    await resetEmulators();
+    const seeded = await readDocRaw('catalogue_summary/current');
+    expect(seeded).toMatchObject({ total: { integerValue: '12' }, whole_bound: { integerValue: '2000' }, catalogue_version: { stringValue: expect.any(String) } });
+    expect((await catalogue('publish')).code).toBe(0);
+    const published = await readDocRaw('catalogue_summary/current');
+    expect(published?.catalogue_version).toEqual(seeded?.catalogue_version);
+    const file = tmp('one.csv');
+    fs.writeFileSync(file, 'kind,id,name,lat,lng,description,address,image\nlocations,only,Only,43.843,10.5027,d,,/p.png\n');
+    expect((await catalogue('import', file)).code).toBe(0);
+    expect((await readDocRaw('catalogue_summary/current'))?.catalogue_version).not.toEqual(seeded?.catalogue_version);
+  });
+
   it('takes a bound of 10000, and lowers a larger one stored by an earlier tool at the next import, saying so', async () => {
     await catalogue('import', fixturePath('good.geojson'));
     expect((await catalogue('publish', '--bound', '10000')).code).toBe(0);
@@ -367,6 +380,16 @@ describe('a catalogue without a read model, as npm start finds one', () => {
       expect(summary).toMatchObject({ total: { integerValue: String(published) }, whole_bound: { integerValue: '2000' } });
       expect((await listDocs('catalogue_tiles')).length).toBe(result?.tiles);
     }
+  });
+
+  it("publishes the seeded demo town's catalogue once it has grown past the bound, the seeding's summary having no tiles", async () => {
+    await resetEmulators();
+    const seeded = await readDocRaw('catalogue_summary/current');
+    expect(seeded).not.toHaveProperty('regions');
+    expect(await publishWhenMissing(target(), 60)).toBeNull();
+    await commitWrites(target(), places('locations', 60));
+    expect((await publishWhenMissing(target(), 60))?.total).toBe(60 + 12);
+    expect(await readDocRaw('catalogue_summary/current')).toHaveProperty('regions');
   });
 
   it('leaves a published read model alone, even when it is out of step', async () => {

@@ -84,7 +84,7 @@ describe('the read model on the device', () => {
 
   it('takes a summary\'s bound past what a whole read survives at that limit', async () => {
     await writeDoc('catalogue_summary/current', { total: { integerValue: '30000' }, whole_bound: { integerValue: '200000' }, locations: { integerValue: '30000' } });
-    const summary = await readCatalogueSummary(client.db);
+    const summary = await readCatalogueSummary(readModelSourceFor(client));
     expect(summary).toMatchObject({ total: 30_000, bound: MAX_WHOLE_BOUND });
   });
 });

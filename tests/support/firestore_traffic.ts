@@ -16,8 +16,9 @@ export async function documentsSent(page: Page): Promise<Set<string>> {
     for (const m of text.matchAll(/projects\/[^/]+\/databases\/\(default\)\/documents\/([^"\\]+)/g)) names.add(m[1]);
   };
   cdp.on('Network.responseReceived', (e: { requestId: string; response: { url: string } }) => {
-    // The listening client's channel, and the request client's reads (documents:batchGet).
-    if (!/google\.firestore\.v1\.Firestore|documents:batchGet/.test(e.response.url)) return;
+    // The listening client's channel, and the request client's reads (documents:batchGet, and
+    // documents:runQuery for a collection read whole).
+    if (!/google\.firestore\.v1\.Firestore|documents:(batchGet|runQuery)/.test(e.response.url)) return;
     streams.add(e.requestId);
     cdp.send('Network.streamResourceContent', { requestId: e.requestId }).then(
       (r: { bufferedData: string }) => take(Buffer.from(r.bufferedData, 'base64').toString('utf8')),

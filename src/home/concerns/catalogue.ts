@@ -1,6 +1,7 @@
-import type { Firestore } from 'firebase/firestore';
-import { readCatalogueCollection, type StoredDocument } from '../../database';
-import { CHALLENGES, EXPERIENCES, F_ID, LOCATIONS, type CatalogueEntry } from '../../document_layout';
+import type { ReadModelSource } from '../../catalogue_read';
+import { readWholeCatalogue } from '../../catalogue_whole';
+import type { StoredDocument } from '../../database';
+import { F_ID, type CatalogueEntry } from '../../document_layout';
 
 // A stored `id` field replaces the document id in the entry, yet a reward must name the document
 // itself; kept beside the entry so the entry holds exactly what the database gave.
@@ -25,14 +26,15 @@ export interface Catalogue {
   readonly experiences: CatalogueEntry[];
 }
 
-/** Reads the three collections one after another; any failure ends the load with nothing kept. */
-export async function loadCatalogue(db: Firestore): Promise<Catalogue> {
-  const locations = await readCatalogueCollection(db, LOCATIONS);
-  const challenges = await readCatalogueCollection(db, CHALLENGES);
-  const experiences = await readCatalogueCollection(db, EXPERIENCES);
+/**
+ * Reads the three collections whole (from the device alone when it holds `version`); any failure
+ * ends the load with nothing kept.
+ */
+export async function loadCatalogue(source: ReadModelSource, version: string | null): Promise<Catalogue> {
+  const read = await readWholeCatalogue(source, version);
   return {
-    locations: locations.map(toCatalogueEntry),
-    challenges: challenges.map(toCatalogueEntry),
-    experiences: experiences.map(toCatalogueEntry),
+    locations: read.locations.map(toCatalogueEntry),
+    challenges: read.challenges.map(toCatalogueEntry),
+    experiences: read.experiences.map(toCatalogueEntry),
   };
 }

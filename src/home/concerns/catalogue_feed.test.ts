@@ -17,7 +17,7 @@ const place = (kind: CatalogueCollection, doc: string, at: { latitude: number; l
 });
 
 /** A stored read model of the given entries, with every read counted. */
-function storedModel(entries: TileEntry[], total = entries.length, bound = 0) {
+function storedModel(entries: TileEntry[], total = entries.length, bound = 0, regionLength = 2) {
   const tiles = new Map<string, TileEntry[]>();
   for (const e of entries) {
     const cell = cellOf(e.fields.lat as number, e.fields.lng as number);
@@ -25,7 +25,7 @@ function storedModel(entries: TileEntry[], total = entries.length, bound = 0) {
   }
   const regions = new Map<string, Map<string, string>>();
   for (const cell of tiles.keys()) {
-    const r = regionOfCell(cell);
+    const r = regionLength === 2 ? regionOfCell(cell) : cell.slice(0, regionLength);
     regions.set(r, (regions.get(r) ?? new Map()).set(cell, `v-${cell}`));
   }
   const summary: CatalogueSummary = {
@@ -34,6 +34,7 @@ function storedModel(entries: TileEntry[], total = entries.length, bound = 0) {
     bound,
     radiusM: 15_000,
     regions: new Map([...regions.keys()].map((r) => [r, formatVersions(regions.get(r)!)])),
+    version: null,
   };
   const reads = { summary: 0, whole: 0, region: 0, tile: 0 };
   const fail = { tiles: 0 };
@@ -79,14 +80,32 @@ function feedOn(reads: FeedReads) {
 }
 
 describe('the catalogue feed', () => {
-  it('reads the collections whole at or below the bound, and nothing by tiles', async () => {
-    const model = storedModel([place('locations', 'a', LUCCA)], 1, 2000);
+  it('reads the collections whole at or below the bound, by the summary\'s version, and nothing by tiles', async () => {
+    for (const version of ['v9', null]) {
+      const model = storedModel([place('locations', 'a', LUCCA)], 1, 2000);
+      const asked: (string | null)[] = [];
+      const { sink, feed } = feedOn({
+        ...model.fake,
+        summary: async () => ({ ...model.summary, version }),
+        whole: (v) => (asked.push(v), model.fake.whole(v)),
+      });
+      feed.near(LUCCA, true);
+      await feed.start();
+      expect(model.reads).toMatchObject({ whole: 1, region: 0, tile: 0 });
+      expect(asked).toEqual([version]);
+      expect(sink.delivered).toHaveLength(1);
+      expect(feed.byTiles).toBe(false);
+    }
+  });
+
+  it('finds the tiles in regions finer than the widest, where the catalogue is dense', async () => {
+    const model = storedModel([place('locations', 'far', LUCCA, 0.1), place('locations', 'near', LUCCA), place('locations', 'north', NORTH)], 3, 0, 4);
     const { sink, feed } = feedOn(model.fake);
-    feed.near(LUCCA, true);
     await feed.start();
-    expect(model.reads).toMatchObject({ whole: 1, region: 0, tile: 0 });
-    expect(sink.delivered).toHaveLength(1);
-    expect(feed.byTiles).toBe(false);
+    feed.near(LUCCA, true);
+    await vi.waitFor(() => expect(sink.delivered).toHaveLength(1));
+    expect(names(sink.delivered[0])).toEqual(['near', 'far']);
+    expect(model.reads.region).toBeGreaterThan(0);
   });
 
   it('above the bound, reads the tiles around the player, nearest first, and again once the player has gone far', async () => {

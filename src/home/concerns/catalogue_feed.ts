@@ -1,9 +1,7 @@
-import type { Firestore } from 'firebase/firestore';
 import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary, type ReadModelSource } from '../../catalogue_read';
-import { cellCentre, cellOfTile, cellsWithin, regionOfCell, type TileEntry } from '../../catalogue_tiles';
+import { cellCentre, cellOfTile, cellsWithin, regionOfCellAmong, type TileEntry } from '../../catalogue_tiles';
 import { F_LAT, F_LNG, type CatalogueEntry } from '../../document_layout';
 import { errorText } from '../../errors';
-import { readModelSource } from '../../firestore_client';
 import { distanceBetween } from '../../geo';
 import { loadCatalogue, toCatalogueEntry, type Catalogue } from './catalogue';
 import type { StateSink } from './observable';
@@ -13,7 +11,8 @@ export const PLACES_UNAVAILABLE = "Places can't be loaded right now…";
 
 export interface FeedReads {
   summary(): Promise<CatalogueSummary | null>;
-  whole(): Promise<Catalogue>;
+  /** The three collections whole; from the device alone where it holds `version`. */
+  whole(version: string | null): Promise<Catalogue>;
   region(region: string, version: string): Promise<Map<string, string>>;
   /** The entries of the tiles asked for (tile id → version), by tile id. */
   tiles(wanted: ReadonlyMap<string, string>): Promise<Map<string, TileEntry[]>>;
@@ -28,10 +27,10 @@ export interface Point {
 }
 
 /** The catalogue's reads of the database, as the feed asks for them. */
-export function catalogueReads(db: Firestore, readModel: ReadModelSource = readModelSource(db)): FeedReads {
+export function catalogueReads(readModel: ReadModelSource): FeedReads {
   return {
-    summary: () => readCatalogueSummary(db),
-    whole: () => loadCatalogue(db),
+    summary: () => readCatalogueSummary(readModel),
+    whole: (version) => loadCatalogue(readModel, version),
     region: (region, version) => readRegionTiles(readModel, region, version),
     tiles: (wanted) => readTiles(readModel, wanted),
   };
@@ -143,7 +142,7 @@ export class CatalogueFeed {
     const summary = this.summary;
     let catalogue: Catalogue;
     try {
-      const read = this.reads.whole();
+      const read = this.reads.whole(summary?.version ?? null);
       catalogue = summary ? await withLimit(read, WHOLE_READ_LIMIT_MS) : await read;
       if (summary) {
         const empty = (['locations', 'challenges', 'experiences'] as const).filter((k) => summary.counts[k] > 0 && catalogue[k].length === 0);
@@ -190,9 +189,9 @@ export class CatalogueFeed {
     const radius = this.radius();
     const cells = new Set(cellsWithin(at.latitude, at.longitude, radius));
     const wanted = new Map<string, string>();
-    for (const region of new Set([...cells].map(regionOfCell))) {
-      const version = summary.regions.get(region);
-      if (version === undefined) continue;
+    for (const region of new Set([...cells].map((cell) => regionOfCellAmong(cell, summary.regions)))) {
+      const version = region === undefined ? undefined : summary.regions.get(region);
+      if (region === undefined || version === undefined) continue;
       let known = this.regions.get(region);
       if (known?.version !== version) {
         known = { version, tiles: await this.reads.region(region, version) };

@@ -27,9 +27,10 @@ import { appAddress, settings } from '../../settings';
 import { deviceConnectivity, type Connectivity } from '../concerns/connectivity';
 import { deviceFirstRun } from '../concerns/first_run';
 import { navigatorHost } from './dialogs';
-import { firestore, firestoreRequests } from '../../firestore_client';
+import { firestore, readModelSource } from '../../firestore_client';
 import { openReadModelStore } from '../../read_model_store';
 import { readCatalogueSummaryAhead } from '../../catalogue_read';
+import { readWholeCatalogueAhead } from '../../catalogue_whole';
 import { _HomeScreenState, type HomeDeps } from '../home_state';
 import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';
@@ -45,6 +46,7 @@ function defaultDeps(): HomeDeps {
   return {
     auth: firebaseAuth(),
     db: firestore(),
+    readModel: readModelSource(),
     location: locationService(),
     launcher: urlLauncher(),
     websiteUrl: appAddress(settings().websiteUrl, import.meta.env.BASE_URL, window.location.href),
@@ -57,14 +59,15 @@ function defaultDeps(): HomeDeps {
 }
 
 /**
- * @public Called by `home_loader.tsx` once someone is signed in, before Enter: the database clients
- * start, the device's copies of the catalogue open, and the catalogue's summary is read while the
- * welcome page shows.
+ * @public Called by `welcome.tsx` once someone is signed in, before Enter: the device's copies of
+ * the catalogue open, its summary is read and, when it is read whole, the catalogue too, while the
+ * welcome page shows; the database client the player's own documents need starts meanwhile.
  */
 export function prepareHomeScreen(): void {
-  readCatalogueSummaryAhead(firestore());
-  firestoreRequests();
   openReadModelStore();
+  const source = readModelSource();
+  readWholeCatalogueAhead(source, readCatalogueSummaryAhead(source));
+  firestore();
 }
 
 /** @public Loaded by `home_loader.tsx` through a dynamic import, which knip does not follow. */
