@@ -50,8 +50,50 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  // Every context a journey opens reports what the page's security policy refused.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await watchSecurityPolicy(context);
+    return context;
+  };
+  return browser;
+}
+
+// ---- The page's security policy --------------------------------------------------------------------
+
+/** What a page's Content-Security-Policy refused since the last look, in every context watched. */
+const refusals: string[] = [];
+
+/** The refusals seen since the last call, which forgets them: the journeys' setup fails a test that had any. */
+export function takeSecurityPolicyRefusals(): string[] {
+  return refusals.splice(0);
+}
+
+const REFUSAL_BINDING = '__lumoraPolicyRefusal';
+
+/**
+ * Each refusal reaches the page's document as an event; the browser's console lines are kept as well,
+ * for what a worker was refused and for a policy the browser could not take as written.
+ */
+async function watchSecurityPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding(REFUSAL_BINDING, ({ frame }, line: string) => {
+    refusals.push(`${line} on ${frame.url()}`);
+  });
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as Record<string, (line: string) => void>)[binding];
+      void report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} (${e.sourceFile}:${e.lineNumber})`);
+    });
+  }, REFUSAL_BINDING);
+  const watchPage = (page: Page) =>
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) refusals.push(`console: ${msg.text()}`);
+    });
+  context.pages().forEach(watchPage);
+  context.on('page', watchPage);
 }
 
 // ---- Player contexts -------------------------------------------------------------------------------
@@ -141,6 +183,7 @@ export async function newPersistentPlayer(userDataDir: string, options: PlayerOp
     args: CHROMIUM_ARGS,
     ...contextOptions(options),
   });
+  await watchSecurityPolicy(context);
   return setUpPlayer(context, options);
 }
 
