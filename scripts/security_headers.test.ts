@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings, type SettingsEnv } from '../src/settings';
-import type { HtmlTagDescriptor, IndexHtmlTransformContext } from 'vite';
+import type { IndexHtmlTransformContext } from 'vite';
 import { contentSecurityPolicy, hostingHeaders, inlineScriptHashes, securityHeaders, securityHeadersPlugin, tileOrigin } from './security_headers';
 
 const REAL_PROJECT: SettingsEnv = { VITE_FIREBASE_PROJECT_ID: 'lumora-1a2b' };
@@ -52,6 +52,15 @@ describe('the content security policy', () => {
     expect(directive(contentSecurityPolicy(settings, { meta: true }), 'frame-ancestors')).toBeUndefined();
   });
 
+  it('lets the service worker fetch the pictures it keeps, from any https site, and the page no wider', () => {
+    const settings = readSettings(REAL_PROJECT);
+    const worker = directive(securityHeaders(settings, '/sw.js')['Content-Security-Policy'], 'connect-src');
+    const page = directive(securityHeaders(settings, '/')['Content-Security-Policy'], 'connect-src');
+    expect(worker).toEqual([...(page ?? []), 'https:']);
+    expect(directive(securityHeaders(settings, '/game/sw.js')['Content-Security-Policy'], 'connect-src')).toContain('https:');
+    expect(directive(securityHeaders(settings, '/assets/sw.js.png')['Content-Security-Policy'], 'connect-src')).not.toContain('https:');
+  });
+
   it('allows a development tool’s inline script by its hash only', () => {
     const preamble = 'import "/@react-refresh";';
     const html = `<head><script type="module" src="/@vite/client"></script><script type="module">${preamble}</script></head>`;
@@ -76,6 +85,8 @@ describe('the other headers', () => {
     expect(about['Permissions-Policy']).toMatch(/^geolocation=\(\), camera=\(\)/);
     expect(game['Referrer-Policy']).toBe('strict-origin-when-cross-origin');
     expect(securityHeaders(readSettings({}), '/aboutface.png')['Permissions-Policy']).toMatch(/^geolocation=\(self\)/);
+    // Under a sub-path too.
+    expect(securityHeaders(readSettings({}), '/game/about/index.html')['Permissions-Policy']).toMatch(/^geolocation=\(\)/);
   });
 
   it('stand in firebase.json as a real project with the default tile server gets them (npm run hosting-headers)', () => {
@@ -85,23 +96,27 @@ describe('the other headers', () => {
 });
 
 describe('the Android build', () => {
-  const tagsOf = (metaTag: boolean): HtmlTagDescriptor[] => {
+  const PAGE = '<!doctype html>\n<html>\n  <head>\n    <meta charset="UTF-8" />\n    <title>Lumora</title>\n    <script type="module" src="/assets/index.js"></script>\n  </head>\n</html>\n';
+  const built = (metaTag: boolean): string => {
     const hook = securityHeadersPlugin(readSettings({ VITE_EMULATOR_HOST: '10.0.2.2' }), { metaTag }).transformIndexHtml;
     if (!hook || typeof hook !== 'object') throw new Error('no page hook');
     // The hook uses nothing of the plugin context it is called with.
-    return hook.handler.call({} as never, '<html></html>', { path: '/index.html', filename: 'index.html' } as IndexHtmlTransformContext) as HtmlTagDescriptor[];
+    return hook.handler.call({} as never, PAGE, { path: '/index.html', filename: 'index.html' } as IndexHtmlTransformContext) as string;
   };
 
   it('carries the policy in its page, the emulators on the host machine in it, for a web view no server of ours serves', () => {
-    const [tag, ...rest] = tagsOf(true);
-    expect(rest).toEqual([]);
-    expect(tag).toMatchObject({ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy' }, injectTo: 'head-prepend' });
-    const content = String(tag.attrs?.content);
+    const page = built(true);
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)" \/>/.exec(page);
+    expect(meta).not.toBeNull();
+    const content = meta?.[1] ?? '';
     expect(directive(content, 'connect-src')).toContain('http://10.0.2.2:8080');
     expect(content).not.toMatch(/frame-ancestors/);
+    // After the character set, which must stay in the first 1024 bytes, and before every script.
+    expect(page.indexOf('<meta charset')).toBeLessThan(page.indexOf(meta?.[0] ?? ''));
+    expect(page.indexOf(meta?.[0] ?? '')).toBeLessThan(page.indexOf('<script'));
   });
 
   it('leaves the web build to the server, whose headers would otherwise meet a second policy', () => {
-    expect(tagsOf(false)).toEqual([]);
+    expect(built(false)).toBe(PAGE);
   });
 });

@@ -11,7 +11,9 @@ import type { Settings } from '../src/settings.ts';
 const FIREBASE_ORIGINS = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com', 'https://firestore.googleapis.com'];
 
 /** The game's own pages shown in its frame (the about page): framed by the game, and never asked for a position. */
-const FRAMED_PAGES = /^\/about(\/|$)/;
+const FRAMED_PAGES = /(^|\/)about(\/|$)/;
+/** The service worker's script, whose policy is the worker's own. */
+const SERVICE_WORKER = /(^|\/)sw\.js$/;
 
 export interface PolicyOptions {
   /** The page may be framed by the game itself (the about page); others by nobody. */
@@ -20,6 +22,11 @@ export interface PolicyOptions {
   readonly scriptHashes?: readonly string[];
   /** A meta tag cannot carry frame-ancestors: Chromium says so in the console and ignores it. */
   readonly meta?: boolean;
+  /**
+   * The service worker's: it fetches the pictures the page shows, from wherever they are, to keep
+   * them, and its fetches are connections to its policy; the page's own connections stay as narrow.
+   */
+  readonly serviceWorker?: boolean;
 }
 
 /** The origin of the tile template's server: its placeholders stand in the path and query only. */
@@ -43,7 +50,7 @@ export function contentSecurityPolicy(settings: Settings, options: PolicyOptions
     // Catalogue pictures are any web address an operator gives; map tiles may come from a plain-HTTP server.
     ['img-src', "'self'", 'data:', 'blob:', 'https:', tiles],
     ['font-src', "'self'", 'data:'],
-    ['connect-src', "'self'", ...FIREBASE_ORIGINS, tiles, ...emulatorOrigins(settings)],
+    ['connect-src', "'self'", ...FIREBASE_ORIGINS, tiles, ...emulatorOrigins(settings), ...(options.serviceWorker ? ['https:'] : [])],
     // The map library starts its worker from a blob.
     ['worker-src', "'self'", 'blob:'],
     ['frame-src', "'self'"],
@@ -67,7 +74,7 @@ export const REFERRER_POLICY = 'strict-origin-when-cross-origin';
 export function securityHeaders(settings: Settings, pathname: string, scriptHashes: readonly string[] = []): Record<string, string> {
   const framed = FRAMED_PAGES.test(pathname);
   return {
-    'Content-Security-Policy': contentSecurityPolicy(settings, { framed, scriptHashes }),
+    'Content-Security-Policy': contentSecurityPolicy(settings, { framed, scriptHashes, serviceWorker: SERVICE_WORKER.test(pathname) }),
     'Permissions-Policy': permissionsPolicy(framed),
     'Referrer-Policy': REFERRER_POLICY,
     'X-Content-Type-Options': 'nosniff',
@@ -76,7 +83,7 @@ export function securityHeaders(settings: Settings, pathname: string, scriptHash
 
 /**
  * The headers as firebase.json's hosting section writes them. Hosting applies every rule that
- * matches, the later one winning for a header both set, so the framed pages' rule comes last.
+ * matches, the later one winning for a header both set, so the narrower rules come last.
  */
 export function hostingHeaders(settings: Settings): { source: string; headers: { key: string; value: string }[] }[] {
   const pairs = (h: Record<string, string>) => Object.entries(h).map(([key, value]) => ({ key, value }));
@@ -84,6 +91,7 @@ export function hostingHeaders(settings: Settings): { source: string; headers: {
   return [
     { source: '**', headers: pairs(securityHeaders(settings, '/')) },
     { source: '/about/**', headers: pairs({ 'Content-Security-Policy': framed['Content-Security-Policy'], 'Permissions-Policy': framed['Permissions-Policy'] }) },
+    { source: '/sw.js', headers: pairs({ 'Content-Security-Policy': securityHeaders(settings, '/sw.js')['Content-Security-Policy'] }) },
   ];
 }
 
@@ -95,6 +103,19 @@ export function inlineScriptHashes(html: string): string[] {
     hashes.push(`sha256-${createHash('sha256').update(m[2]).digest('base64')}`);
   }
   return hashes;
+}
+
+/**
+ * The page with the policy in a meta tag right after its character set, which must stay within the
+ * page's first 1024 bytes, and before any script, which the policy covers only from there on.
+ */
+export function withPolicyMeta(html: string, policy: string): string {
+  const tag = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}" />`;
+  const charset = /<meta charset=[^>]*>/i.exec(html);
+  if (charset) return html.slice(0, charset.index + charset[0].length) + `\n    ${tag}` + html.slice(charset.index + charset[0].length);
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error('The page has no <head> to carry its Content-Security-Policy');
+  return html.slice(0, head.index + head[0].length) + `\n    ${tag}` + html.slice(head.index + head[0].length);
 }
 
 type Next = (error?: unknown) => void;
@@ -142,9 +163,9 @@ export function securityHeadersPlugin(settings: Settings, { metaTag = false } = 
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!metaTag || ctx.server) return [];
-        return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings, { meta: true }) }, injectTo: 'head-prepend' }];
+      handler(html, ctx) {
+        if (!metaTag || ctx.server) return html;
+        return withPolicyMeta(html, contentSecurityPolicy(settings, { meta: true }));
       },
     },
   };

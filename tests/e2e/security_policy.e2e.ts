@@ -1,11 +1,16 @@
 // The browser's defences as the served build sends them: the policy headers, and what they refuse.
+import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authHost, baseUrl, firestoreHost, freePort, launchChromium, newPlayer, takeSecurityPolicyRefusals } from './harness';
+import { signInAccountMadeByAdmin, waitForMapReady } from './journey';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -33,7 +38,7 @@ async function headersOf(path: string): Promise<Headers> {
 
 describe('the served build', () => {
   it('sends the game its policy: its own scripts only, the database, the tiles and the emulators, framed by nobody', async () => {
-    for (const path of ['', 'sw.js', 'assets/images/icon_user-01.png']) {
+    for (const path of ['', 'assets/images/icon_user-01.png']) {
       const headers = await headersOf(path);
       const csp = directives(headers.get('content-security-policy'));
       expect(csp.get('script-src'), path).toEqual(["'self'"]);
@@ -51,6 +56,12 @@ describe('the served build', () => {
       expect(headers.get('permissions-policy'), path).toMatch(/^geolocation=\(self\),/);
       expect(headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin');
     }
+  });
+
+  it('lets the service worker fetch the pictures it keeps, from any https site', async () => {
+    const csp = directives((await headersOf('sw.js')).get('content-security-policy'));
+    expect(csp.get('connect-src')?.at(-1)).toBe('https:');
+    expect(csp.get('script-src')).toEqual(["'self'"]);
   });
 
   it('lets the game alone frame its about page, which may not ask for a position', async () => {
@@ -114,6 +125,48 @@ describe('the dev server', () => {
       expect(scripts).toEqual(["'self'", ...inline]);
     } finally {
       await vite.close();
+    }
+  });
+});
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.woff2': 'font/woff2', '.svg': 'image/svg+xml', '.webp': 'image/webp', '.jpg': 'image/jpeg' };
+
+/** Serves a folder as the web view's own server does: the files, and no header of ours. */
+async function serveFolder(dir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = createHttpServer((req, res) => {
+    let file = path.join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (file.endsWith(path.sep)) file = path.join(file, 'index.html');
+    if (!file.startsWith(dir) || !fs.existsSync(file)) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', TYPES[path.extname(file)] ?? 'application/octet-stream');
+    fs.createReadStream(file).pipe(res);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+describe('the Android build', () => {
+  it('carries its policy in its page: played from a server that sends none, sign-in, home and the map are refused nothing', async () => {
+    const dist = path.join(ROOT, '.tmp', `e2e-android-dist-${process.env.VITEST_POOL_ID ?? 0}`);
+    // As `npm run android` builds it: no service worker, this lane's project and emulators.
+    await promisify(execFile)(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env: { ...process.env, LUMORA_SERVICE_WORKER: 'off' },
+    });
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'));
+    expect(meta?.[1]).toMatch(/script-src 'self';/);
+    const served = await serveFolder(dist);
+    const { page, context } = await newPlayer(browser);
+    try {
+      await signInAccountMadeByAdmin(page, { address: served.url });
+      await waitForMapReady(page);
+    } finally {
+      await context.close();
+      await served.close();
     }
   });
 });
