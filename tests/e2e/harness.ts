@@ -56,7 +56,7 @@ export async function launchChromium(): Promise<Browser> {
   const newContext = browser.newContext.bind(browser);
   browser.newContext = async (options) => {
     const context = await newContext(options);
-    await watchSecurityPolicy(context);
+    watchSecurityPolicy(context);
     return context;
   };
   return browser;
@@ -72,25 +72,15 @@ export function takeSecurityPolicyRefusals(): string[] {
   return refusals.splice(0);
 }
 
-const REFUSAL_BINDING = '__lumoraPolicyRefusal';
-
 /**
- * Each refusal reaches the page's document as an event; the browser's console lines are kept as well,
- * for what a worker was refused and for a policy the browser could not take as written.
+ * Chromium writes every refusal to the console of the page it happened in, what the page's workers
+ * were refused included, and a policy it could not take as written too; the console is watched
+ * rather than the page's own events, which would need a script of ours in every page.
  */
-async function watchSecurityPolicy(context: BrowserContext): Promise<void> {
-  await context.exposeBinding(REFUSAL_BINDING, ({ frame }, line: string) => {
-    refusals.push(`${line} on ${frame.url()}`);
-  });
-  await context.addInitScript((binding) => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as Record<string, (line: string) => void>)[binding];
-      void report?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} (${e.sourceFile}:${e.lineNumber})`);
-    });
-  }, REFUSAL_BINDING);
+function watchSecurityPolicy(context: BrowserContext): void {
   const watchPage = (page: Page) =>
     page.on('console', (msg) => {
-      if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) refusals.push(`console: ${msg.text()}`);
+      if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) refusals.push(`${msg.text()} (${msg.location().url})`);
     });
   context.pages().forEach(watchPage);
   context.on('page', watchPage);
@@ -183,7 +173,7 @@ export async function newPersistentPlayer(userDataDir: string, options: PlayerOp
     args: CHROMIUM_ARGS,
     ...contextOptions(options),
   });
-  await watchSecurityPolicy(context);
+  watchSecurityPolicy(context);
   return setUpPlayer(context, options);
 }
 

@@ -85,7 +85,7 @@ describe('the served build', () => {
       return { inlineRan: (window as unknown as { __inlineRan?: boolean }).__inlineRan === true, fetched };
     });
     expect(outcome).toEqual({ inlineRan: false, fetched: 'refused' });
-    await expect.poll(() => takeSecurityPolicyRefusals().join('\n'), { timeout: 10_000 }).toMatch(/script-src-elem/);
+    await expect.poll(() => takeSecurityPolicyRefusals().join('\n'), { timeout: 10_000 }).toMatch(/inline script/);
     await context.close();
     // What was seen is taken, so this journey itself passes; the connect-src line went with it or follows.
     takeSecurityPolicyRefusals();
