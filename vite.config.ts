@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { devWorkerReset } from './scripts/dev_worker_reset.ts';
+import { securityHeadersPlugin } from './scripts/security_headers.ts';
 import { WEB_MANIFEST } from './src/pwa/manifest.ts';
 import { readSettings } from './src/settings.ts';
 
@@ -21,7 +22,7 @@ const webApp = process.env.LUMORA_SERVICE_WORKER?.trim() !== 'off';
 export default defineConfig(({ command, mode }) => {
   // Malformed settings are refused here, at build/serve time, rather than at the first network call.
   // The environment wins over .env files, as it does in the app's build.
-  readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
+  const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
     define: { __LUMORA_SIMULATOR__: JSON.stringify(simulatorBuilt(command, mode)) },
     // See src/vendor/re2js_stub.ts: a regex engine for a database feature the game does not use.
@@ -55,6 +56,7 @@ export default defineConfig(({ command, mode }) => {
         devOptions: { enabled: false },
       }),
       devWorkerReset(),
+      securityHeadersPlugin(settings, { metaTag: !webApp }),
     ],
     server: {
       host: 'localhost',

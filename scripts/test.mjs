@@ -1,6 +1,6 @@
 #!/usr/bin/env node
-// npm test: typecheck, lint, unit, bundle size, integration (own emulators), browser journeys (own build
-// and server; Chromium, and a short journey in Firefox ESR).
+// npm test: typecheck, lint, the shipped packages' licences, unit, bundle size, integration (own
+// emulators), browser journeys (own build and server; Chromium, and a short journey in Firefox ESR).
 //
 // Everything runs on ports of its own, so it can run beside `npm start`; the emulators start fresh and
 // keep no data. Steps can be picked: `npm test -- unit e2e`. Exits non-zero when any step fails.
@@ -17,7 +17,7 @@ import { HOST, ROOT, SetupError, fixedTestPorts, onPath, portInUse, portRange, s
 
 usePortRange();
 
-const STEPS = ['typecheck', 'lint', 'unit', 'size', 'integration', 'e2e'];
+const STEPS = ['typecheck', 'lint', 'licences', 'unit', 'size', 'integration', 'e2e'];
 const AUTH_PORT = Number(process.env.LUMORA_TEST_AUTH_PORT || 9199);
 const FIRESTORE_PORT = Number(process.env.LUMORA_TEST_FIRESTORE_PORT || 8180);
 const WEB_PORT = Number(process.env.LUMORA_TEST_WEB_PORT || 5273);
@@ -71,6 +71,7 @@ const bin = {
   knip: path.join(ROOT, 'node_modules', 'knip', 'bin', 'knip.js'),
 };
 const SIZE_SCRIPT = path.join(ROOT, 'scripts', 'size.mjs');
+const LICENCES_SCRIPT = path.join(ROOT, 'scripts', 'licences.mjs');
 
 function pickSteps(args) {
   const unknown = args.filter((a) => !STEPS.includes(a));
@@ -298,6 +299,8 @@ async function main() {
         }),
       );
     }
+    // What ships to players, against the allow-list of licences (the advisory service is out of reach).
+    if (steps.includes('licences')) early.push(step('licences', () => runHeld('licences', LICENCES_SCRIPT, [])));
     // Half the cores: the other steps beside it need the rest, and a unit test kept waiting for a core
     // runs past its time limit.
     if (steps.includes('unit')) early.push(step('unit', () => runHeld('unit', bin.vitest, ['run', '--project', 'unit-*', '--max-workers', '50%'])));

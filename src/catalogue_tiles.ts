@@ -1,6 +1,6 @@
 import ngeohash from 'ngeohash';
 import { distanceBetween } from './geo';
-import type { CatalogueCollection } from './document_layout';
+import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
 
 // The catalogue's read model, shared by the catalogue command that writes it and the game that reads
 // it. The per-entry documents stay the source of truth; this is derived from them:
@@ -128,10 +128,24 @@ export function cellsWithin(lat: number, lng: number, radiusM: number): string[]
   return [...cells].sort();
 }
 
-/** The entries of a tile document's text; throws on a text that is not a tile's. */
-export function parseTileEntries(text: unknown): TileEntry[] {
+const TILE_KINDS: readonly unknown[] = [LOCATIONS, CHALLENGES, EXPERIENCES];
+
+function isTileEntry(v: unknown): v is TileEntry {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const { kind, doc, fields } = v as Record<string, unknown>;
+  return TILE_KINDS.includes(kind) && typeof doc === 'string' && typeof fields === 'object' && fields !== null && !Array.isArray(fields);
+}
+
+/**
+ * The entries of a tile document's text; throws on a text that is not a tile's. An entry not of the
+ * tile's form (written by another tool, or damaged) is left out with a line to `report`: taken in,
+ * it would stop the list of every place near the player.
+ */
+export function parseTileEntries(text: unknown, report: (line: string) => void = console.error): TileEntry[] {
   if (typeof text !== 'string') throw new Error('a tile without its entries');
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error('a tile whose entries are not a list');
-  return parsed as TileEntry[];
+  const entries = parsed.filter(isTileEntry);
+  if (entries.length < parsed.length) report(`Skipped ${parsed.length - entries.length} of a tile's ${parsed.length} entries: not a kind, a document id and its fields`);
+  return entries;
 }

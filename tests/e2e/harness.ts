@@ -50,8 +50,40 @@ const CHROMIUM_ARGS = [
   '--disable-quic',
 ];
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  // Every context a journey opens reports what the page's security policy refused.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    watchSecurityPolicy(context);
+    return context;
+  };
+  return browser;
+}
+
+// ---- The page's security policy --------------------------------------------------------------------
+
+/** What a page's Content-Security-Policy refused since the last look, in every context watched. */
+const refusals: string[] = [];
+
+/** The refusals seen since the last call, which forgets them: the journeys' setup fails a test that had any. */
+export function takeSecurityPolicyRefusals(): string[] {
+  return refusals.splice(0);
+}
+
+/**
+ * Chromium writes every refusal to the console of the page it happened in, what the page's workers
+ * were refused included, and a policy it could not take as written too; the console is watched
+ * rather than the page's own events, which would need a script of ours in every page.
+ */
+function watchSecurityPolicy(context: BrowserContext): void {
+  const watchPage = (page: Page) =>
+    page.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/.test(msg.text())) refusals.push(`${msg.text()} (${msg.location().url})`);
+    });
+  context.pages().forEach(watchPage);
+  context.on('page', watchPage);
 }
 
 // ---- Player contexts -------------------------------------------------------------------------------
@@ -143,6 +175,7 @@ export async function newPersistentPlayer(userDataDir: string, options: PlayerOp
     args: CHROMIUM_ARGS,
     ...contextOptions(options),
   });
+  watchSecurityPolicy(context);
   return setUpPlayer(context, options);
 }
 

@@ -127,6 +127,8 @@ describe('the catalogue list', () => {
       const about = page.frameLocator('iframe[title="The game\'s website"]');
       await about.getByRole('heading', { name: 'About Lumora' }).waitFor();
       await expect(frame.getAttribute('src')).resolves.toBe(website());
+      // The frame runs no script of the page's; its links still lead back, the game handling them.
+      await expect(frame.getAttribute('sandbox')).resolves.toBe('allow-same-origin');
       // The game stays loaded beneath: no new page, no navigation away, the home screen mounted.
       expect(context.pages().length).toBe(pages);
       expect(page.url()).toBe(address);

@@ -9,8 +9,9 @@ const documentIds = new WeakMap<CatalogueEntry, string>();
 
 /** `id` first (the document id), then every field as stored; a stored `id` takes the key's value. */
 export function toCatalogueEntry(document: StoredDocument): CatalogueEntry {
-  const entry: Record<string, unknown> = { [F_ID]: document.id };
-  for (const [key, value] of Object.entries(document.fields)) entry[key] = value;
+  // Made as own fields one by one: an assignment to a stored field named "__proto__" would replace
+  // the entry's prototype instead, losing the field and lending the entry whatever that value holds.
+  const entry: Record<string, unknown> = Object.fromEntries([[F_ID, document.id], ...Object.entries(document.fields)]);
   documentIds.set(entry, document.id);
   return entry;
 }

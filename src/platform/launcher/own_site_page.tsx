@@ -67,7 +67,9 @@ export function OwnSitePage({ url, gameRoot, openElsewhere }: OwnSitePageProps):
           </Typography>
         </Toolbar>
       </AppBar>
-      <iframe ref={frame} src={url} title={FRAME_TITLE} onLoad={onLoad} style={{ flex: 1, width: '100%', border: 0 }} />
+      {/* The page runs no script of its own and needs none: the frame may hold it as the game's
+          own origin (its links are handled here) but runs nothing and opens nothing. */}
+      <iframe ref={frame} src={url} title={FRAME_TITLE} onLoad={onLoad} sandbox="allow-same-origin" style={{ flex: 1, width: '100%', border: 0 }} />
     </Box>
   );
 }
