@@ -88,6 +88,9 @@ export function beyondReach(from: Place, to: Place, seconds: number): number | n
 /**
  * The server's time as the device can tell it: the device's clock corrected by what the server's
  * stamps on our own writes showed. Until the first stamp comes back, the device's clock as it is.
+ * A stamp says only that the server's clock read it somewhere between sending and answer, so an
+ * answer is learnt from only when that span is short: a write queued offline in the morning and
+ * answered at night says nothing of the server's clock.
  */
 export class ServerClock {
   private skewMs = 0;
@@ -100,9 +103,17 @@ export class ServerClock {
 
   /** A stamp the server put on a write sent at `sentMs` and answered at `answeredMs`, device time. */
   learn(stamp: Date, sentMs: number, answeredMs: number): void {
+    // Off by at most half the round trip.
+    if (Math.max(0, answeredMs - sentMs) / 2 > MAX_CLOCK_ERROR_MS) return;
     this.skewMs = stamp.getTime() - (sentMs + answeredMs) / 2;
   }
 }
+
+/**
+ * The widest doubt a stamp may leave about the server's clock and still be learnt: a round trip of
+ * 10 s. Longer ones were queued or stalled, and midpoints of them can be hours off.
+ */
+export const MAX_CLOCK_ERROR_MS = 5000;
 
 /** The one line shown when the database would not keep a reward. */
 export function notConfirmedText(why: string): string {

@@ -106,6 +106,25 @@ describe('RewardLedger', () => {
     expect(l.visitedToday('tower')).toBe(true);
   });
 
+  it('offline at 09:00 and synced at 21:00, learns nothing of the server clock from the late answer', async () => {
+    online = false;
+    let sync!: () => void;
+    visits.writeGate = new Promise((r) => (sync = r));
+    now = new Date('2026-03-10T09:00:00Z');
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    now = new Date('2026-03-10T21:00:00Z');
+    online = true;
+    sync();
+    await vi.waitFor(() => expect(visits.records.has('tower')).toBe(true));
+    await vi.waitFor(() => expect(visits.reads).toBeGreaterThanOrEqual(2));
+    await Promise.resolve();
+    expect(l.serverNow.toISOString()).toBe('2026-03-10T21:00:00.000Z');
+    expect(l.visitedToday('tower')).toBe(true);
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('alreadyToday');
+    expect(visits.writes).toHaveLength(1);
+  });
+
   it('a device clock 10 minutes fast pays once and, having learnt the server time, asks for nothing past its own midnight', async () => {
     skewMs = 10 * MINUTE;
     now = new Date('2026-03-10T22:55:00Z'); // 23:55 in Rome by the device, 23:45 by the server
