@@ -254,14 +254,27 @@ describe('RewardLedger', () => {
     expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
   });
 
-  it('reads a stored reward of today as visited, of yesterday in Rome and an unstamped one as not', async () => {
+  it('reads a stored reward of today as visited, of yesterday in Rome as not', async () => {
     visits.records.set('a', record(new Date('2026-03-10T00:30:00Z')));
     visits.records.set('b', record(new Date('2026-03-09T22:59:00Z')));
-    visits.records.set('c', { last_visit: Timestamp.fromDate(new Date('2026-03-10T09:00:00Z')), local_day: '2026-03-10' });
     const l = ledger();
     expect(await l.enter(LOCATION_REWARD, 'a')).toBe('alreadyToday');
     expect(await l.enter(LOCATION_REWARD, 'b')).toBe('paid');
-    expect(await l.enter(LOCATION_REWARD, 'c')).toBe('paid');
+  });
+
+  it.each([
+    // The device's date in Rome decides, whatever the server's clock says.
+    ['09:00 today', '2026-03-10T09:00:00Z', 0, 'alreadyToday'],
+    ['23:30 in Rome yesterday, 22:30 UTC', '2026-03-09T22:30:00Z', 0, 'paid'],
+    ['00:30 in Rome today, with a server an hour behind', '2026-03-09T23:30:00Z', 60 * MINUTE, 'alreadyToday'],
+  ] as const)('a record with last_visit alone, of %s', async (_what, lastVisit, skew, expected) => {
+    skewMs = skew;
+    visits.records.set('c', { last_visit: Timestamp.fromDate(new Date(lastVisit)) });
+    const l = ledger();
+    await l.recall();
+    expect(l.visitedToday('c')).toBe(expected === 'alreadyToday');
+    expect(await l.enter(LOCATION_REWARD, 'c')).toBe(expected);
+    expect(visits.writes).toHaveLength(expected === 'paid' ? 1 : 0);
   });
 
   it('pays nothing without a player document and reads nothing', async () => {

@@ -107,9 +107,10 @@ export class RewardLedger implements VisitsToday {
   visitedTodayTest(): (areaId: string) => boolean {
     const now = this.server.now();
     const offset = this.offset();
+    const deviceNow = this.clock.now();
     return (areaId) => {
       const last = this.known.get(areaId);
-      return last !== undefined && !isNewDay(last, now, offset);
+      return last !== undefined && !isNewDay(last, now, offset, deviceNow);
     };
   }
 
@@ -123,7 +124,7 @@ export class RewardLedger implements VisitsToday {
     return recallVisits(this.visits, () => this.player.account(), (user) => this.isGone(user), (records) =>
       this.sink.setState(() => {
         for (const [areaId, record] of records) {
-          const paid = readPaidDay(record);
+          const paid = readPaidDay(record, this.offset());
           if (paid) this.learn(areaId, paid);
         }
       }),
@@ -139,17 +140,17 @@ export class RewardLedger implements VisitsToday {
   async enter(kind: RewardKind, areaId: string): Promise<Decision | 'gone'> {
     const user = this.player.account();
     if (!user || this.sink.disposed) return 'gone';
-    const first = decide(this.facts(areaId), this.server.now(), this.offset());
+    const first = decide(this.facts(areaId), this.server.now(), this.offset(), this.clock.now());
     if (first !== 'paid') return this.report(first, kind, areaId);
     this.underWay.add(areaId);
     try {
-      const stored = readPaidDay(await this.visits.readVisit(user.uid, areaId));
+      const stored = readPaidDay(await this.visits.readVisit(user.uid, areaId), this.offset());
       if (this.isGone(user)) return 'gone';
       const news = stored !== null && (this.known.get(areaId)?.stampedAt.getTime() ?? -Infinity) < stored.stampedAt.getTime();
       if (stored) this.sink.setState(() => this.learn(areaId, stored));
       const now = this.clock.now();
       const serverNow = this.server.now();
-      const decision = decide({ ...this.facts(areaId), busy: false, hasPlayer: true }, serverNow, this.offset());
+      const decision = decide({ ...this.facts(areaId), busy: false, hasPlayer: true }, serverNow, this.offset(), now);
       // Paid today by another device: the balance it left is the one to show.
       if (news && decision === 'alreadyToday') this.player.reloadGems().catch(() => {});
       if (decision !== 'paid') return this.report(decision, kind, areaId);
@@ -237,7 +238,7 @@ export class RewardLedger implements VisitsToday {
     console.error(`The reward for area ${areaId} was not saved: ${errorText(error)}`);
     let stored: PaidDay | null = null;
     try {
-      stored = readPaidDay(await this.visits.readVisit(user.uid, areaId));
+      stored = readPaidDay(await this.visits.readVisit(user.uid, areaId), this.offset());
     } catch {
       // What is stored is read again at the next entry.
     }
@@ -249,7 +250,7 @@ export class RewardLedger implements VisitsToday {
       const now = this.server.now();
       const offset = this.offset();
       this.refusals.set(areaId, dayNumber(now, offset));
-      this._notice = notConfirmedText(stored && !isNewDay(stored, now, offset) ? ALREADY_COLLECTED : REFUSED);
+      this._notice = notConfirmedText(stored && !isNewDay(stored, now, offset, this.clock.now()) ? ALREADY_COLLECTED : REFUSED);
     });
     this.player.reloadGems().catch(() => {
       if (shown) this.sink.setState(() => this.player.addGems(-kind.gems));
