@@ -1,6 +1,7 @@
 import { doc, getDocFromCache, getDocFromServer, type DocumentData, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
 import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
+import { PATIENCE_MS, within } from './patience';
 import {
   F_REGION_TILES,
   F_REGION_VERSION,
@@ -35,15 +36,9 @@ class CatalogueUnavailable extends Error {
 }
 
 /** How long a read waits for the server before the device's copy is taken, when it has one. */
-const SERVER_PATIENCE_MS = 4000;
+const SERVER_PATIENCE_MS = PATIENCE_MS.catalogueRead;
 /** How long a read with no copy on the device waits for the server in all. */
-const SERVER_LIMIT_MS = 20_000;
-
-function within<T>(p: Promise<T>, ms: number): Promise<T | typeof LATE> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), ms)));
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
-}
+const SERVER_LIMIT_MS = PATIENCE_MS.catalogueLimit;
 const LATE = Symbol('late');
 
 function codeOf(error: unknown): unknown {
@@ -67,7 +62,7 @@ async function fresh(db: Firestore, path: string): Promise<DocumentSnapshot> {
   server.catch(() => {});
   let failure: unknown = null;
   try {
-    const first = await within(server, SERVER_PATIENCE_MS);
+    const first = await within(server, SERVER_PATIENCE_MS, LATE);
     if (first !== LATE) return first;
   } catch (error) {
     if (codeOf(error) === 'permission-denied') throw error;
@@ -77,7 +72,7 @@ async function fresh(db: Firestore, path: string): Promise<DocumentSnapshot> {
   if (copy) return copy;
   if (failure === null) {
     try {
-      const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS);
+      const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS, LATE);
       if (late !== LATE) return late;
     } catch (error) {
       if (codeOf(error) === 'permission-denied') throw error;
@@ -188,7 +183,7 @@ async function fromServer(requests: LiteFirestore, path: string, copy: Fields | 
   server.catch(() => {});
   let failure: unknown = null;
   try {
-    const first = await within(server, SERVER_PATIENCE_MS);
+    const first = await within(server, SERVER_PATIENCE_MS, LATE);
     if (first !== LATE) return { fields: first, fresh: true };
   } catch (error) {
     if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
@@ -197,7 +192,7 @@ async function fromServer(requests: LiteFirestore, path: string, copy: Fields | 
   if (copy) return { fields: copy, fresh: false };
   if (failure === null) {
     try {
-      const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS);
+      const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS, LATE);
       if (late !== LATE) return { fields: late, fresh: true };
     } catch (error) {
       if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;

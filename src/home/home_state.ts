@@ -85,7 +85,7 @@ export class _HomeScreenState extends Observable {
         paidArea: (kind, areaId) => paidAreaPath(kind, areaId, this.payingLists()),
         placeOf: (paidArea) => placeOfArea(paidArea, this.payingLists()),
         online: () => deps.connectivity?.online ?? true,
-        retestAfter: (ms) => setTimeout(() => this._retestLastFix(), ms),
+        retest: () => this._retestLastFix(),
       },
       deps.now ? fixedClock(deps.now) : deviceClock,
       deps.timeZone,
@@ -166,6 +166,7 @@ export class _HomeScreenState extends Observable {
     if (!this.markDisposed()) return;
     this._map.dispose();
     this._feed.dispose();
+    this._ledger.dispose();
     this._position.dispose();
     this._usernameController?.dispose();
     this._player.stop();

@@ -1,9 +1,10 @@
+import { PATIENCE_MS } from '../../patience';
 import type { Connectivity } from './connectivity';
 import type { StateSink } from './observable';
 import type { PlayerStore } from './ports';
 
 /** How long a profile read may go unanswered on a device that is online before the player is told. */
-export const UNREACHABLE_AFTER_MS = 4000;
+export const UNREACHABLE_AFTER_MS = PATIENCE_MS.profileRead;
 
 export const UNREACHABLE_TEXT =
   "Can't reach the game's server. The map and your position still work; your gems, the places and rewards come back when it answers. Trying again…";

@@ -1,5 +1,6 @@
 import type { DocumentData } from 'firebase/firestore';
 import { errorText } from '../../errors';
+import { retryDelayMs } from '../../patience';
 import type { Unsubscribe } from '../../platform/location/location';
 import type { Connectivity } from './connectivity';
 import { LOADING_TEXT, readGems, readUsername, SIGNED_OUT_TEXT } from './profile';
@@ -74,10 +75,10 @@ export class SignedInPlayer {
     return this.signIn.signOut();
   }
 
-  /** Tries again while the device says it is online: 5 s apart, growing to a minute, without end. */
+  /** Tries again while the device says it is online, by the game's retry policy, without end. */
   private retryLater(): void {
     if (this._retryTimer !== null || this.network?.online === false) return;
-    const delay = Math.min(60_000, 5000 * 2 ** this._retries++);
+    const delay = retryDelayMs(++this._retries);
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       this.retryAfterReconnect();

@@ -1,0 +1,41 @@
+// How long the game waits for the database, and how it tries a failed read again: one policy for
+// every read and write of the game, so no part waits or retries by a schedule of its own.
+
+/** The first wait before a failed read is tried again; each failure doubles it, up to RETRY_MAX_MS. */
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
+
+/** The wait before the next try after `failures` failed ones (1 or more): 2, 4, 8, 16, 32, 60, 60… s. */
+export function retryDelayMs(failures: number): number {
+  return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
+}
+
+/**
+ * How long the game waits for an answer, by what waits. The SDK can take much longer to decide that
+ * it is offline; a player walking through an area, or looking at an empty map, should not wait for it.
+ */
+export const PATIENCE_MS = {
+  /** A visit record read before a reward is decided from the device's copy. */
+  visitRead: 2500,
+  /** A profile read before the player is told the server does not answer. */
+  profileRead: 4000,
+  /** A catalogue read before the device's copy, when it has one, is taken. */
+  catalogueRead: 4000,
+  /** A reward write before it is shown as queued: the round trip is a fraction of a second. */
+  rewardWrite: 5000,
+  /** A catalogue read with no copy on the device, in all. */
+  catalogueLimit: 20_000,
+  /** A whole read of the three collections, before it is taken as failed and tried again. */
+  wholeRead: 60_000,
+} as const;
+
+/** The promise's outcome, or `late` when it has none within `ms`; the timer goes either way. */
+export async function within<T, L>(p: Promise<T>, ms: number, late: L): Promise<T | L> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const wait = new Promise<L>((resolve) => (timer = setTimeout(() => resolve(late), ms)));
+  try {
+    return await Promise.race([p, wait]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
