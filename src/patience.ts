@@ -2,8 +2,8 @@
 // every read and write of the game, so no part waits or retries by a schedule of its own.
 
 /** The first wait before a failed read is tried again; each failure doubles it, up to RETRY_MAX_MS. */
-export const RETRY_FIRST_MS = 2000;
-export const RETRY_MAX_MS = 60_000;
+const RETRY_FIRST_MS = 2000;
+const RETRY_MAX_MS = 60_000;
 
 /** The wait before the next try after `failures` failed ones (1 or more): 2, 4, 8, 16, 32, 60, 60… s. */
 export function retryDelayMs(failures: number): number {
