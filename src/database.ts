@@ -44,8 +44,18 @@ export async function readCatalogueCollection(db: Firestore, name: CatalogueColl
 
 /** The player document, or null when it does not exist. */
 export async function readPlayer(db: Firestore, uid: string): Promise<DocumentData | null> {
+  return (await readPlayerAnswer(db, uid)).player;
+}
+
+/** The player document and whether the device's cache gave it, the server not answering. */
+export interface PlayerAnswer {
+  readonly player: DocumentData | null;
+  readonly fromCache: boolean;
+}
+
+export async function readPlayerAnswer(db: Firestore, uid: string): Promise<PlayerAnswer> {
   const snap = await getDoc(doc(db, playerPath(uid)));
-  return snap.exists() ? snap.data() : null;
+  return { player: snap.exists() ? snap.data() : null, fromCache: snap.metadata.fromCache };
 }
 
 export interface NewPlayer {

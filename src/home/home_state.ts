@@ -109,6 +109,7 @@ export class _HomeScreenState extends Observable {
   get gemsShown(): string { return this._reach.unreachable && !this._player.hasDocument ? '…' : String(this._gems); }
   /** The game's database does not answer a device that is online; the frame says so. */
   get serverUnreachable(): boolean { return this._reach.unreachable; }
+  get serverRefused(): boolean { return this._reach.refused; } // a refusal is said as one, not as no answer
   get _initialCameraPosition(): CameraPosition { return this._position.camera; }
   get _mapController(): MapController | undefined { return this._map.controller; }
   get _isLoading(): boolean { return this._position.state.kind !== 'ready'; }

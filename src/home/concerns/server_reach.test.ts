@@ -63,4 +63,29 @@ describe('ServerReach', () => {
     expect(prompt.reach.unreachable).toBe(false);
     expect(prompt.onBack).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['an answer from the device cache', { player: null, fromCache: true }, true],
+    ['an answer from the server', { player: null, fromCache: false }, false],
+  ])('counts only the server as reached: %s', async (_what, answer, unreachable) => {
+    const sink = new Observable();
+    const reach = new ServerReach(sink, { online: true, subscribe: () => () => {} }, () => {});
+    const store = reach.watching({ readPlayer: async () => null, readPlayerAnswer: async () => answer, writeNewPlayer: async () => {} });
+    await store.readPlayer('alice');
+    await vi.advanceTimersByTimeAsync(UNREACHABLE_AFTER_MS);
+    expect(reach.unreachable).toBe(unreachable);
+  });
+
+  it('tells a refusal from an unreachable server, and forgets it once a read is answered', async () => {
+    const { reach, store, pending } = setUp();
+    const read = store.readPlayer('alice');
+    pending[0].reject(Object.assign(new Error('Missing or insufficient permissions.'), { code: 'permission-denied' }));
+    await expect(read).rejects.toThrow('permissions');
+    expect([reach.unreachable, reach.refused]).toEqual([false, true]);
+    const again = store.readPlayer('alice');
+    pending[1].resolve(null);
+    await again;
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reach.unreachable, reach.refused]).toEqual([false, false]);
+  });
 });

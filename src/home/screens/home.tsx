@@ -123,7 +123,7 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
           </Box>
         </Toolbar>
       </AppBar>
-      <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} />
+      <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} serverRefused={state.serverRefused} />
       <InstallBanner offer={installOffer()} />
       {state.rewardNotice !== null && (
         <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
