@@ -1,34 +1,15 @@
-import { doc, getDocFromCache, getDocFromServer, type DocumentData, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
+import { doc, getDocFromCache, getDocFromServer, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
 import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
 import { PATIENCE_MS, within } from './patience';
-import {
-  F_REGION_TILES,
-  F_REGION_VERSION,
-  F_SUMMARY_BOUND,
-  F_SUMMARY_RADIUS,
-  F_SUMMARY_REGIONS,
-  F_SUMMARY_TOTAL,
-  F_TILE_ENTRIES,
-  F_TILE_VERSION,
-  MAX_WHOLE_BOUND,
-  parseTileEntries,
-  parseVersions,
-  type TileEntry,
-} from './catalogue_tiles';
-import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES, CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
+import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, type TileEntry } from './catalogue_tiles';
+import { keepSummary, lastGoodSummary, regionTiles, sayOnce, summaryOf, tileEntries, type CatalogueSummary } from './catalogue_checks';
+import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES } from './document_layout';
 
 // The game's reads of the catalogue's read model. A tile or region whose stored version the device
 // already holds is read from the device alone: a second open costs the summary and what changed.
 
-export interface CatalogueSummary {
-  readonly counts: Readonly<Record<CatalogueCollection, number>>;
-  readonly total: number;
-  /** At most this many entries in all: the game reads the collections whole. */
-  readonly bound: number;
-  readonly radiusM: number;
-  readonly regions: ReadonlyMap<string, string>;
-}
+export type { CatalogueSummary } from './catalogue_checks';
 
 /** The database did not answer in time, or could not be reached, and the device holds no copy. */
 class CatalogueUnavailable extends Error {
@@ -81,11 +62,6 @@ async function fresh(db: Firestore, path: string): Promise<DocumentSnapshot> {
   throw new CatalogueUnavailable(`${path} could not be read`);
 }
 
-function count(data: DocumentData, field: string): number {
-  const v: unknown = data[field];
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
-}
-
 /** A summary read ahead is taken by the next read within this long; after it, it may be stale. */
 const AHEAD_KEPT_MS = 5 * 60_000;
 let ahead: { readonly db: Firestore; readonly at: number; readonly summary: Promise<CatalogueSummary | null> } | null = null;
@@ -109,19 +85,24 @@ export function readCatalogueSummary(db: Firestore): Promise<CatalogueSummary | 
   return readSummary(db);
 }
 
+/**
+ * The summary as stored, when the game can use it. One it cannot (a count that is not a number)
+ * is not taken for an empty catalogue, which would send every device to a whole read: the last
+ * usable one this device read stands in, and without one the places wait, tried again.
+ */
 async function readSummary(db: Firestore): Promise<CatalogueSummary | null> {
   const snap = await fresh(db, CATALOGUE_SUMMARY);
   if (!snap.exists()) return null;
   const data = snap.data();
-  const radiusKm = count(data, F_SUMMARY_RADIUS);
-  return {
-    counts: { [LOCATIONS]: count(data, LOCATIONS), [CHALLENGES]: count(data, CHALLENGES), [EXPERIENCES]: count(data, EXPERIENCES) },
-    total: count(data, F_SUMMARY_TOTAL),
-    // A bound past what a whole read survives (a summary written by another tool) is taken at that limit.
-    bound: Math.min(count(data, F_SUMMARY_BOUND), MAX_WHOLE_BOUND),
-    radiusM: (radiusKm > 0 ? radiusKm : 15) * 1000,
-    regions: parseVersions(data[F_SUMMARY_REGIONS]),
-  };
+  const summary = summaryOf(data);
+  if (typeof summary === 'object') {
+    keepSummary(data);
+    return summary;
+  }
+  const last = lastGoodSummary();
+  sayOnce(`summary ${summary}`, `The catalogue summary cannot be used: ${summary}. ${last ? 'The last good one this device read is used.' : 'The places wait until it is published again.'}`);
+  if (last) return last;
+  throw new CatalogueUnavailable(`${CATALOGUE_SUMMARY} cannot be used: ${summary}`);
 }
 
 /** The read model's documents as the game reads them: the server's request client and the device's copies. */
@@ -135,14 +116,14 @@ export interface ReadModelSource {
 export async function readRegionTiles(source: ReadModelSource, region: string, version: string): Promise<Map<string, string>> {
   const path = `${CATALOGUE_REGIONS}/${region}`;
   const docs = await versionedDocs(source, new Map([[path, version]]), F_REGION_VERSION);
-  return parseVersions(docs.get(path)?.[F_REGION_TILES]);
+  return regionTiles(region, version, docs.get(path)?.[F_REGION_TILES]);
 }
 
 /** The entries of the tiles asked for (tile id → version), by tile id. */
 export async function readTiles(source: ReadModelSource, wanted: ReadonlyMap<string, string>): Promise<Map<string, TileEntry[]>> {
   const paths = new Map([...wanted].map(([id, version]) => [`${CATALOGUE_TILES}/${id}`, version]));
   const docs = await versionedDocs(source, paths, F_TILE_VERSION);
-  return new Map([...wanted.keys()].map((id) => [id, parseTileEntries(docs.get(`${CATALOGUE_TILES}/${id}`)?.[F_TILE_ENTRIES])]));
+  return new Map([...wanted].map(([id, version]) => [id, tileEntries(id, version, docs.get(`${CATALOGUE_TILES}/${id}`)?.[F_TILE_ENTRIES])]));
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -176,9 +157,8 @@ async function versionedDocs(source: ReadModelSource, wanted: ReadonlyMap<string
 /** The server's copy of `path`; when it is slow or away, the device's `copy`; with neither, CatalogueUnavailable. */
 async function fromServer(requests: LiteFirestore, path: string, copy: Fields | undefined): Promise<{ fields: Fields; fresh: boolean }> {
   const server = getLiteDoc(liteDoc(requests, path)).then((snap) => {
-    const data = snap.data();
-    if (!data) throw new CatalogueUnavailable(`${path} is missing`);
-    return data;
+    // Listed but not there: malformed like a tile without entries, its places missing.
+    return snap.data() ?? {};
   });
   server.catch(() => {});
   let failure: unknown = null;
@@ -186,7 +166,7 @@ async function fromServer(requests: LiteFirestore, path: string, copy: Fields | 
     const first = await within(server, SERVER_PATIENCE_MS, LATE);
     if (first !== LATE) return { fields: first, fresh: true };
   } catch (error) {
-    if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
+    if (codeOf(error) === 'permission-denied') throw error;
     failure = error;
   }
   if (copy) return { fields: copy, fresh: false };
@@ -195,7 +175,7 @@ async function fromServer(requests: LiteFirestore, path: string, copy: Fields | 
       const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS, LATE);
       if (late !== LATE) return { fields: late, fresh: true };
     } catch (error) {
-      if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
+      if (codeOf(error) === 'permission-denied') throw error;
     }
   }
   throw new CatalogueUnavailable(`${path} could not be read`);

@@ -1,0 +1,127 @@
+import type { DocumentData } from 'firebase/firestore';
+import {
+  DEFAULT_RADIUS_KM,
+  F_SUMMARY_BOUND,
+  F_SUMMARY_RADIUS,
+  F_SUMMARY_REGIONS,
+  F_SUMMARY_TOTAL,
+  MAX_RADIUS_KM,
+  MAX_WHOLE_BOUND,
+  parseTileEntries,
+  parseVersions,
+  type TileEntry,
+} from './catalogue_tiles';
+import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
+import { errorText } from './errors';
+
+// What the game takes of the read model it is given: data another tool or a half-written publish
+// left malformed costs the places it holds, never the rest of the catalogue.
+
+export interface CatalogueSummary {
+  readonly counts: Readonly<Record<CatalogueCollection, number>>;
+  readonly total: number;
+  /** At most this many entries in all: the game reads the collections whole. */
+  readonly bound: number;
+  readonly radiusM: number;
+  readonly regions: ReadonlyMap<string, string>;
+}
+
+const KINDS: readonly CatalogueCollection[] = [LOCATIONS, CHALLENGES, EXPERIENCES];
+const said = new Set<string>();
+
+/** One console line per fault and version: a fault read again and again is said once. */
+export function sayOnce(key: string, line: string): void {
+  if (said.has(key)) return;
+  said.add(key);
+  console.warn(line);
+}
+
+/** A count of the summary; only the total must be there, as older tools left the rest out. */
+function countOf(data: DocumentData, field: string): number | string {
+  const v: unknown = data[field];
+  if (v === undefined && field !== F_SUMMARY_TOTAL) return 0;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : `its ${field} is not a count (${JSON.stringify(v) ?? 'none'})`;
+}
+
+/**
+ * The summary its fields describe, or why the game cannot use it. A radius past the catalogue
+ * command's own limit is taken at that limit: a wider one would have every device read thousands
+ * of tiles at once.
+ */
+export function summaryOf(data: DocumentData): CatalogueSummary | string {
+  const numbers = [F_SUMMARY_TOTAL, F_SUMMARY_BOUND, ...KINDS].map((f) => countOf(data, f));
+  const fault = numbers.find((n): n is string => typeof n === 'string');
+  if (fault !== undefined) return fault;
+  const [total, bound, locations, challenges, experiences] = numbers as number[];
+  const radius: unknown = data[F_SUMMARY_RADIUS];
+  const radiusKm = typeof radius === 'number' && Number.isFinite(radius) && radius > 0 ? Math.min(radius, MAX_RADIUS_KM) : DEFAULT_RADIUS_KM;
+  return {
+    counts: { [LOCATIONS]: locations, [CHALLENGES]: challenges, [EXPERIENCES]: experiences },
+    total,
+    // A bound past what a whole read survives (a summary written by another tool) is taken at that limit.
+    bound: Math.min(bound, MAX_WHOLE_BOUND),
+    radiusM: radiusKm * 1000,
+    regions: parseVersions(data[F_SUMMARY_REGIONS]),
+  };
+}
+
+const KEPT_SUMMARY = 'lumora.catalogue_summary';
+
+function storage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+/** Keeps a usable summary's fields on the device, for a day the stored one cannot be used. */
+export function keepSummary(data: DocumentData): void {
+  const fields = Object.fromEntries([F_SUMMARY_TOTAL, F_SUMMARY_BOUND, F_SUMMARY_RADIUS, F_SUMMARY_REGIONS, ...KINDS].map((f) => [f, data[f] as unknown]));
+  try {
+    storage()?.setItem(KEPT_SUMMARY, JSON.stringify(fields));
+  } catch {
+    // A device that keeps nothing falls back to waiting for a mended summary.
+  }
+}
+
+/** The last usable summary this device read, or null. */
+export function lastGoodSummary(): CatalogueSummary | null {
+  try {
+    const text = storage()?.getItem(KEPT_SUMMARY);
+    const kept = text ? summaryOf(JSON.parse(text) as DocumentData) : null;
+    return typeof kept === 'object' ? kept : null;
+  } catch {
+    return null;
+  }
+}
+
+function isEntry(e: unknown): e is TileEntry {
+  if (typeof e !== 'object' || e === null) return false;
+  const { kind, doc, fields } = e as Record<string, unknown>;
+  return KINDS.includes(kind as CatalogueCollection) && typeof doc === 'string' && typeof fields === 'object' && fields !== null;
+}
+
+/** The entries of a tile; a malformed tile gives none and a malformed entry is left out, each said once. */
+export function tileEntries(tileId: string, version: string, text: unknown): TileEntry[] {
+  let entries: unknown[];
+  try {
+    entries = parseTileEntries(text);
+  } catch (error) {
+    sayOnce(`tile ${tileId} ${version}`, `Skipped catalogue tile ${tileId}: ${errorText(error)}. Its places are missing until it is published again.`);
+    return [];
+  }
+  const good = entries.filter(isEntry);
+  if (good.length < entries.length) {
+    sayOnce(`tile ${tileId} ${version}`, `Skipped ${entries.length - good.length} malformed entries of catalogue tile ${tileId}; its other places are shown.`);
+  }
+  return good;
+}
+
+/** The tile versions of a region; a region whose list is not text gives none, said once. */
+export function regionTiles(region: string, version: string, text: unknown): Map<string, string> {
+  if (typeof text !== 'string') {
+    sayOnce(`region ${region} ${version}`, `Skipped catalogue region ${region}: it holds no list of tiles. Its places are missing until it is published again.`);
+  }
+  return parseVersions(text);
+}
