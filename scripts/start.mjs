@@ -13,6 +13,9 @@ import path from 'node:path';
 import { DEFAULT_PROJECT_ID, HOST, ROOT, SetupError, exitWithError, portInUse, snapshotIntervalSetting, startEmulators } from './emulators.mjs';
 import { seedIfEmpty } from './seed.mjs';
 import { saveAfterWrites, watchWrites } from './write_watch.mjs';
+
+/** Told to the open app through the dev server when an emulator was started again (src/home/concerns/emulator_restarts.ts). */
+const EMULATORS_RESTARTED = 'lumora:emulators-restarted';
 import { DEMO_START, DEMO_TOWN } from './demo_catalogue.mjs';
 
 function port(name, fallback) {
@@ -177,6 +180,8 @@ async function main() {
     dataDir,
     restart: true,
     snapshotIntervalMs,
+    // The open app reads the profile again: what it showed may be newer than the snapshot.
+    onRestarted: () => server?.ws.send({ type: 'custom', event: EMULATORS_RESTARTED }),
     onUnexpectedExit: (name, how) => {
       console.error(`lumora: the ${name} ended (${how}) and could not be started again; its log is in ${suite?.runDir}`);
       void shutdown(1);

@@ -57,9 +57,12 @@ function setUp(answers: (DocumentData | null | Error)[]) {
   const store = queuedStore(answers);
   const network = fakeNetwork();
   const noDocument = vi.fn();
-  const player = new SignedInPlayer(sink, signIn, store, { noDocument, accountChanged: () => {} }, network);
+  const restarted = new Set<() => void>();
+  const restarts = (listener: () => void) => (restarted.add(listener), () => void restarted.delete(listener));
+  const player = new SignedInPlayer(sink, signIn, store, { noDocument, accountChanged: () => {} }, network, restarts);
   player.follow();
-  return { player, store, network, noDocument, report: (u: PlayerAccount | null) => report(u) };
+  const restart = () => restarted.forEach((l) => l());
+  return { player, store, network, noDocument, restart, report: (u: PlayerAccount | null) => report(u) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -172,5 +175,19 @@ describe('SignedInPlayer per account', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('SignedInPlayer after an emulator restarted from its snapshot', () => {
+  it('reads the profile again, so the app bar shows the stored gems; a stopped player reads nothing', async () => {
+    const { player, store, restart, report } = setUp([{ username: 'Alice', gems: 110 }, { username: 'Alice', gems: 60 }, { username: 'Alice', gems: 1 }]);
+    report(alice);
+    await vi.waitFor(() => expect(player.gems).toBe(110));
+    restart();
+    await vi.waitFor(() => expect(player.gems).toBe(60));
+    player.stop();
+    restart();
+    await Promise.resolve();
+    expect(store.reads).toBe(2);
   });
 });
