@@ -128,9 +128,10 @@ export class ServerClock {
 
 /**
  * The widest doubt a stamp may leave about the server's clock and still be learnt: a round trip of
- * 10 s. Longer ones were queued or stalled, and midpoints of them can be hours off.
+ * 4 s, within the 2 s the distance check allows for. Longer ones were queued or stalled, and the
+ * midpoints of those can be hours off.
  */
-const MAX_CLOCK_ERROR_MS = 5000;
+const MAX_CLOCK_ERROR_MS = 2000;
 
 /** The one line shown when the database would not keep a reward. */
 export function notConfirmedText(why: string): string {

@@ -53,7 +53,6 @@ export interface VisitsToday {
 
 const LATE = Symbol('late');
 
-
 /** Where a reward is decided and written: once per area and local day, never twice at once. */
 export class RewardLedger implements VisitsToday {
   private readonly underWay = new Set<string>();
