@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keepSummary, lastGoodSummary, regionTiles, summaryOf, tileEntries } from './catalogue_checks';
+import { keptSummary, regionTiles, summaryOf, tileEntries } from './catalogue_checks';
 
 const good = { total: 30_000, whole_bound: 2000, locations: 30_000, radius_km: 15, regions: 'sp=v1' };
 let warnings: string[];
@@ -31,11 +31,12 @@ describe('the summary the game takes', () => {
   });
 
   it('keeps the last usable one on the device, and has none to give without storage', () => {
-    expect(lastGoodSummary()).toBeNull();
+    expect(keptSummary()).toBeNull();
     const items = new Map<string, string>();
     vi.stubGlobal('localStorage', { getItem: (k: string) => items.get(k) ?? null, setItem: (k: string, v: string) => void items.set(k, v) });
-    keepSummary(good);
-    expect(lastGoodSummary()).toEqual(summaryOf(good));
+    expect(keptSummary()).toBeNull();
+    keptSummary(good);
+    expect(keptSummary()).toEqual(summaryOf(good));
   });
 });
 
@@ -54,7 +55,7 @@ describe('tiles and regions', () => {
   it('reads a region without a list of tiles as none, said once', () => {
     expect(regionTiles('sp', 'v1', 42).size).toBe(0);
     expect(regionTiles('sp', 'v1', 42).size).toBe(0);
-    expect(warnings).toEqual(['Skipped catalogue region sp: it holds no list of tiles. Its places are missing until it is published again.']);
+    expect(warnings).toEqual(['Skipped catalogue region sp (no list of tiles): its places are missing.']);
     expect(regionTiles('sq', 'v1', 'u0=v;u1=w')).toEqual(new Map([['u0', 'v'], ['u1', 'w']]));
   });
 });

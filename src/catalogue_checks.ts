@@ -67,29 +67,14 @@ export function summaryOf(data: DocumentData): CatalogueSummary | string {
 
 const KEPT_SUMMARY = 'lumora.catalogue_summary';
 
-function storage(): Storage | null {
+/**
+ * Keeps a usable summary's fields on the device (`data`), or gives the last one kept (no `data`):
+ * for a day the stored one cannot be used. A device that keeps nothing gives null.
+ */
+export function keptSummary(data?: DocumentData): CatalogueSummary | null {
   try {
-    return typeof localStorage === 'undefined' ? null : localStorage;
-  } catch {
-    return null;
-  }
-}
-
-/** Keeps a usable summary's fields on the device, for a day the stored one cannot be used. */
-export function keepSummary(data: DocumentData): void {
-  const fields = Object.fromEntries([F_SUMMARY_TOTAL, F_SUMMARY_BOUND, F_SUMMARY_RADIUS, F_SUMMARY_REGIONS, ...KINDS].map((f) => [f, data[f] as unknown]));
-  try {
-    storage()?.setItem(KEPT_SUMMARY, JSON.stringify(fields));
-  } catch {
-    // A device that keeps nothing falls back to waiting for a mended summary.
-  }
-}
-
-/** The last usable summary this device read, or null. */
-export function lastGoodSummary(): CatalogueSummary | null {
-  try {
-    const text = storage()?.getItem(KEPT_SUMMARY);
-    const kept = text ? summaryOf(JSON.parse(text) as DocumentData) : null;
+    if (data) localStorage.setItem(KEPT_SUMMARY, JSON.stringify(data));
+    const kept = summaryOf(JSON.parse(localStorage.getItem(KEPT_SUMMARY) ?? 'null') as DocumentData);
     return typeof kept === 'object' ? kept : null;
   } catch {
     return null;
@@ -108,12 +93,12 @@ export function tileEntries(tileId: string, version: string, text: unknown): Til
   try {
     entries = parseTileEntries(text);
   } catch (error) {
-    sayOnce(`tile ${tileId} ${version}`, `Skipped catalogue tile ${tileId}: ${errorText(error)}. Its places are missing until it is published again.`);
+    sayOnce(`tile ${tileId} ${version}`, `Skipped catalogue tile ${tileId} (${errorText(error)}): its places are missing.`);
     return [];
   }
   const good = entries.filter(isEntry);
   if (good.length < entries.length) {
-    sayOnce(`tile ${tileId} ${version}`, `Skipped ${entries.length - good.length} malformed entries of catalogue tile ${tileId}; its other places are shown.`);
+    sayOnce(`tile ${tileId} ${version}`, `Skipped catalogue tile ${tileId} (${entries.length - good.length} malformed entries): those places are missing.`);
   }
   return good;
 }
@@ -121,7 +106,7 @@ export function tileEntries(tileId: string, version: string, text: unknown): Til
 /** The tile versions of a region; a region whose list is not text gives none, said once. */
 export function regionTiles(region: string, version: string, text: unknown): Map<string, string> {
   if (typeof text !== 'string') {
-    sayOnce(`region ${region} ${version}`, `Skipped catalogue region ${region}: it holds no list of tiles. Its places are missing until it is published again.`);
+    sayOnce(`region ${region} ${version}`, `Skipped catalogue region ${region} (no list of tiles): its places are missing.`);
   }
   return parseVersions(text);
 }

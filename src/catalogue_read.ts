@@ -3,7 +3,7 @@ import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore }
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
 import { PATIENCE_MS, within } from './patience';
 import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, type TileEntry } from './catalogue_tiles';
-import { keepSummary, lastGoodSummary, regionTiles, sayOnce, summaryOf, tileEntries, type CatalogueSummary } from './catalogue_checks';
+import { keptSummary, regionTiles, sayOnce, summaryOf, tileEntries, type CatalogueSummary } from './catalogue_checks';
 import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES } from './document_layout';
 
 // The game's reads of the catalogue's read model. A tile or region whose stored version the device
@@ -96,11 +96,11 @@ async function readSummary(db: Firestore): Promise<CatalogueSummary | null> {
   const data = snap.data();
   const summary = summaryOf(data);
   if (typeof summary === 'object') {
-    keepSummary(data);
+    keptSummary(data);
     return summary;
   }
-  const last = lastGoodSummary();
-  sayOnce(`summary ${summary}`, `The catalogue summary cannot be used: ${summary}. ${last ? 'The last good one this device read is used.' : 'The places wait until it is published again.'}`);
+  const last = keptSummary();
+  sayOnce(`summary ${summary}`, `Skipped the catalogue summary (${summary}): ${last ? 'the last good one is used' : 'no places until it is mended'}.`);
   if (last) return last;
   throw new CatalogueUnavailable(`${CATALOGUE_SUMMARY} cannot be used: ${summary}`);
 }

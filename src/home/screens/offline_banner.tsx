@@ -1,5 +1,4 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import BlockIcon from '@mui/icons-material/Block';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { Box, Typography } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
@@ -15,7 +14,7 @@ export function OfflineBanner(props: { connectivity: Connectivity; serverUnreach
   const { connectivity, serverUnreachable, serverRefused = false } = props;
   const online = useSyncExternalStore(connectivity.subscribe, () => connectivity.online);
   if (online && !serverUnreachable && !serverRefused) return null;
-  const Icon = !online ? CloudOffIcon : serverUnreachable ? SyncProblemIcon : BlockIcon;
+  const Icon = online ? SyncProblemIcon : CloudOffIcon;
   const text = !online ? OFFLINE_TEXT : serverUnreachable ? UNREACHABLE_TEXT : REFUSED_TEXT;
   return (
     <Box role="status" sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, py: 0.75, bgcolor: '#FFF4E5', color: '#663C00' }}>
