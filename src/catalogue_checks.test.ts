@@ -23,9 +23,9 @@ describe('the summary the game takes', () => {
   });
 
   it.each([
-    ['a total that is not a number', { ...good, total: 'many' }, 'its total is not a count ("many")'],
-    ['no total', { ...good, total: undefined }, 'its total is not a count (none)'],
-    ['a negative count', { ...good, locations: -1 }, 'its locations is not a count (-1)'],
+    ['a total that is not a number', { ...good, total: 'many' }, 'total is not a count'],
+    ['no total', { ...good, total: undefined }, 'total is not a count'],
+    ['a negative count', { ...good, locations: -1 }, 'locations is not a count'],
   ])('refuses %s', (_what, fields, why) => {
     expect(summaryOf(fields)).toBe(why);
   });

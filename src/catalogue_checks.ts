@@ -40,7 +40,7 @@ export function sayOnce(key: string, line: string): void {
 function countOf(data: DocumentData, field: string): number | string {
   const v: unknown = data[field];
   if (v === undefined && field !== F_SUMMARY_TOTAL) return 0;
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : `its ${field} is not a count (${JSON.stringify(v) ?? 'none'})`;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : `${field} is not a count`;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { doc, getDocFromCache, getDocFromServer, type DocumentSnapshot, type Firestore } from 'firebase/firestore';
 import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
-import { PATIENCE_MS, within } from './patience';
+import { CATALOGUE_READ_MS, CATALOGUE_LIMIT_MS, within } from './patience';
 import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, type TileEntry } from './catalogue_tiles';
 import { keptSummary, regionTiles, sayOnce, summaryOf, tileEntries, type CatalogueSummary } from './catalogue_checks';
 import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES } from './document_layout';
@@ -17,9 +17,9 @@ class CatalogueUnavailable extends Error {
 }
 
 /** How long a read waits for the server before the device's copy is taken, when it has one. */
-const SERVER_PATIENCE_MS = PATIENCE_MS.catalogueRead;
+const SERVER_PATIENCE_MS = CATALOGUE_READ_MS;
 /** How long a read with no copy on the device waits for the server in all. */
-const SERVER_LIMIT_MS = PATIENCE_MS.catalogueLimit;
+const SERVER_LIMIT_MS = CATALOGUE_LIMIT_MS;
 const LATE = Symbol('late');
 
 function codeOf(error: unknown): unknown {

@@ -27,7 +27,7 @@ import {
   visitsPath,
   type CatalogueCollection,
 } from './document_layout';
-import { PATIENCE_MS } from './patience';
+import { VISIT_READ_MS } from './patience';
 
 // The game's reads and writes of the database; every name they use comes from document_layout.ts.
 
@@ -114,7 +114,7 @@ export async function readVisits(db: Firestore, uid: string): Promise<VisitRecor
  * How long a visit-record read waits for the server. The SDK can take much longer to decide that
  * it is offline, and a player walking through an area should not wait for it.
  */
-export const VISIT_READ_PATIENCE_MS = PATIENCE_MS.visitRead;
+export const VISIT_READ_PATIENCE_MS = VISIT_READ_MS;
 
 const UNANSWERED = Symbol('unanswered');
 

@@ -10,24 +10,21 @@ export function retryDelayMs(failures: number): number {
   return Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1));
 }
 
-/**
- * How long the game waits for an answer, by what waits. The SDK can take much longer to decide that
- * it is offline; a player walking through an area, or looking at an empty map, should not wait for it.
- */
-export const PATIENCE_MS = {
-  /** A visit record read before a reward is decided from the device's copy. */
-  visitRead: 2500,
-  /** A profile read before the player is told the server does not answer. */
-  profileRead: 4000,
-  /** A catalogue read before the device's copy, when it has one, is taken. */
-  catalogueRead: 4000,
-  /** A reward write before it is shown as queued: the round trip is a fraction of a second. */
-  rewardWrite: 5000,
-  /** A catalogue read with no copy on the device, in all. */
-  catalogueLimit: 20_000,
-  /** A whole read of the three collections, before it is taken as failed and tried again. */
-  wholeRead: 60_000,
-} as const;
+// How long the game waits for an answer, by what waits. The SDK can take much longer to decide that
+// it is offline; a player walking through an area, or looking at an empty map, should not wait for it.
+
+/** A visit record read before a reward is decided from the device's copy. */
+export const VISIT_READ_MS = 2500;
+/** A profile read before the player is told the server does not answer. */
+export const PROFILE_READ_MS = 4000;
+/** A catalogue read before the device's copy, when it has one, is taken. */
+export const CATALOGUE_READ_MS = 4000;
+/** A reward write before it is shown as queued: the round trip is a fraction of a second. */
+export const REWARD_WRITE_MS = 5000;
+/** A catalogue read with no copy on the device, in all. */
+export const CATALOGUE_LIMIT_MS = 20_000;
+/** A whole read of the three collections, before it is taken as failed and tried again. */
+export const WHOLE_READ_MS = 60_000;
 
 /** The promise's outcome, or `late` when it has none within `ms`; the timer goes either way. */
 export async function within<T, L>(p: Promise<T>, ms: number, late: L): Promise<T | L> {

@@ -4,7 +4,7 @@ import { cellCentre, cellOfTile, cellsWithin, regionOfCell, type TileEntry } fro
 import { F_LAT, F_LNG, type CatalogueEntry } from '../../document_layout';
 import { errorText } from '../../errors';
 import { readModelSource } from '../../firestore_client';
-import { PATIENCE_MS, retryDelayMs, within } from '../../patience';
+import { WHOLE_READ_MS, retryDelayMs, within } from '../../patience';
 import { distanceBetween } from '../../geo';
 import { loadCatalogue, toCatalogueEntry, type Catalogue } from './catalogue';
 import type { StateSink } from './observable';
@@ -144,7 +144,7 @@ export class CatalogueFeed {
     let catalogue: Catalogue;
     try {
       const read = this.reads.whole();
-      catalogue = summary ? await withLimit(read, PATIENCE_MS.wholeRead) : await read;
+      catalogue = summary ? await withLimit(read, WHOLE_READ_MS) : await read;
       if (summary) {
         const empty = (['locations', 'challenges', 'experiences'] as const).filter((k) => summary.counts[k] > 0 && catalogue[k].length === 0);
         if (empty.length > 0) throw new Error(`${empty.join(' and ')} came back empty, where the catalogue has some`);

@@ -34,14 +34,10 @@ export class ReachWait {
     this.timer = setTimeout(() => this.fire(), Math.max(0, waitMs));
   }
 
-  /** Another account, or another reward moved the last place: nothing waits any more. */
+  /** Another account, another reward moved the last place, or the screen went: nothing waits any more. */
   clear(): void {
     this.until.clear();
     this.clearTimer();
-  }
-
-  dispose(): void {
-    this.clear();
   }
 
   private fire(): void {

@@ -1,5 +1,5 @@
 import { errorText } from '../../errors';
-import { PATIENCE_MS, within } from '../../patience';
+import { REWARD_WRITE_MS, within } from '../../patience';
 import { zoneOffsetMinutes, type Clock } from './clock';
 import {
   ALREADY_COLLECTED,
@@ -81,7 +81,7 @@ export class RewardLedger implements VisitsToday {
 
   /** The screen went: the timer of a distance refusal goes with it. */
   dispose(): void {
-    this.reach.dispose();
+    this.reach.clear();
   }
 
   /** Another account: what was known of the last one's visits no longer holds. */
@@ -175,7 +175,7 @@ export class RewardLedger implements VisitsToday {
       const write = this.visits.writeVisitAndReward(user.uid, areaId, stamp, kind.gems, paidArea);
       // A network that says it is there but does not answer is offline.
       const outcome = write.then(() => 'taken' as const, (error: unknown) => ({ error }));
-      const answer = this.player.online?.() === false ? LATE : await within(outcome, PATIENCE_MS.rewardWrite, LATE);
+      const answer = this.player.online?.() === false ? LATE : await within(outcome, REWARD_WRITE_MS, LATE);
       if (this.isGone(user)) return 'gone';
       if (answer === 'taken') {
         this.sink.setState(() => ((this._notice = null), this.player.addGems(kind.gems)));

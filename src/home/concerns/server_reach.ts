@@ -1,17 +1,18 @@
-import { PATIENCE_MS } from '../../patience';
+import { PROFILE_READ_MS, retryDelayMs } from '../../patience';
 import type { Connectivity } from './connectivity';
 import type { StateSink } from './observable';
+import type { PlayerAnswer } from '../../database';
 import type { PlayerStore } from './ports';
 import { isRefusal } from './reward_day';
 
 /** How long a profile read may go unanswered on a device that is online before the player is told. */
-export const UNREACHABLE_AFTER_MS = PATIENCE_MS.profileRead;
+export const UNREACHABLE_AFTER_MS = PROFILE_READ_MS;
 
 export const UNREACHABLE_TEXT =
   "Can't reach the game's server. The map and your position still work; your gems, the places and rewards come back when it answers. Trying again…";
 
 /** Said when the database answered a profile read with a refusal: it is there, and said no. */
-export const REFUSED_TEXT = "The game's server refused to read your profile. Signing out and in again may help; the map and your position still work.";
+export const REFUSED_TEXT = "The game's server refused to read your profile. Signing out and in again may help.";
 
 /**
  * Whether the game's database answers, as far as the profile reads tell. Only an answer from the
@@ -24,6 +25,9 @@ export class ServerReach {
   private _unreachable = false;
   private _wasUnreachable = false;
   private _refused = false;
+  /** After an answer from the cache, the one re-read that waits for the server, and how many went before. */
+  private recheck: ReturnType<typeof setTimeout> | null = null;
+  private rechecks = 0;
 
   constructor(
     private readonly sink: StateSink,
@@ -44,8 +48,15 @@ export class ServerReach {
   /** The store with its profile reads watched. */
   watching(store: PlayerStore): PlayerStore {
     const answer = store.readPlayerAnswer?.bind(store) ?? (async (uid: string) => ({ player: await store.readPlayer(uid), fromCache: false }));
+    const read = async (uid: string): Promise<PlayerAnswer> => {
+      const got = await this.watch(answer(uid));
+      // The cache's answer is shown, but nothing else would ask the server again: this does, by the retry policy.
+      if (got.fromCache) this.askAgain(() => void read(uid).catch(() => {}));
+      else this.rechecks = 0;
+      return got;
+    };
     return {
-      readPlayer: async (uid) => (await this.watch(answer(uid))).player,
+      readPlayer: async (uid) => (await read(uid)).player,
       writeNewPlayer: (uid, player) => store.writeNewPlayer(uid, player),
     };
   }
@@ -66,6 +77,14 @@ export class ServerReach {
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private askAgain(again: () => void): void {
+    if (this.recheck !== null || this.sink.disposed) return;
+    this.recheck = setTimeout(() => {
+      this.recheck = null;
+      if (!this.sink.disposed) again();
+    }, retryDelayMs(++this.rechecks));
   }
 
   private mark(unreachable: boolean, refused = this._refused): void {
