@@ -157,8 +157,10 @@ async function versionedDocs(source: ReadModelSource, wanted: ReadonlyMap<string
 /** The server's copy of `path`; when it is slow or away, the device's `copy`; with neither, CatalogueUnavailable. */
 async function fromServer(requests: LiteFirestore, path: string, copy: Fields | undefined): Promise<{ fields: Fields; fresh: boolean }> {
   const server = getLiteDoc(liteDoc(requests, path)).then((snap) => {
-    // Listed but not there: malformed like a tile without entries, its places missing.
-    return snap.data() ?? {};
+    // Listed but not there (yet): read again later, as a server away would be.
+    const data = snap.data();
+    if (!data) throw new CatalogueUnavailable(`${path} is missing`);
+    return data;
   });
   server.catch(() => {});
   let failure: unknown = null;
@@ -166,7 +168,7 @@ async function fromServer(requests: LiteFirestore, path: string, copy: Fields | 
     const first = await within(server, SERVER_PATIENCE_MS, LATE);
     if (first !== LATE) return { fields: first, fresh: true };
   } catch (error) {
-    if (codeOf(error) === 'permission-denied') throw error;
+    if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
     failure = error;
   }
   if (copy) return { fields: copy, fresh: false };
@@ -175,7 +177,7 @@ async function fromServer(requests: LiteFirestore, path: string, copy: Fields | 
       const late = await within(server, SERVER_LIMIT_MS - SERVER_PATIENCE_MS, LATE);
       if (late !== LATE) return { fields: late, fresh: true };
     } catch (error) {
-      if (codeOf(error) === 'permission-denied') throw error;
+      if (codeOf(error) === 'permission-denied' || error instanceof CatalogueUnavailable) throw error;
     }
   }
   throw new CatalogueUnavailable(`${path} could not be read`);

@@ -79,13 +79,11 @@ describe('the read model on the device', () => {
     await expect(readTiles({ ...away, store: memoryReadModelStore() }, tiles)).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
   });
 
-  it('reads a region from the server; a tile it lists that the server lacks gives no places, the others stand', async () => {
+  it('reads a region from the server and says a tile the server lacks is unavailable', async () => {
     const { region, tiles } = await publish(PLACES);
     expect(regionOfCell(cellOf(43.843, 10.505))).toBe(region);
     expect(await readRegionTiles(readModelSourceFor(client), region, 'any')).toEqual(tiles);
-    const read = await readTiles(readModelSourceFor(client), new Map([...tiles, ['u0000', 'v']]));
-    expect(read.get('u0000')).toEqual([]);
-    expect([...read.values()].flat().map((e) => e.doc).sort()).toEqual(['a', 'b', 'c']);
+    await expect(readTiles(readModelSourceFor(client), new Map([['u0000', 'v']]))).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
   });
 
   it('skips a malformed tile with its places, said once, and reads the others', async () => {
