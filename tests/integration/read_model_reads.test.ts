@@ -102,7 +102,7 @@ describe('the read model on the device', () => {
 
   it.each([
     ['a total that is not a number', { total: { stringValue: 'many' }, whole_bound: { integerValue: '2000' } }],
-    ['no total', { whole_bound: { integerValue: '2000' }, locations: { integerValue: '30000' } }],
+    ['a bound that is not a number', { total: { integerValue: '30000' }, whole_bound: { stringValue: 'lots' } }],
   ])('refuses a summary with %s rather than read the catalogue whole: with no good one on the device, the places wait', async (_what, fields) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await writeDoc('catalogue_summary/current', fields);
