@@ -55,6 +55,8 @@ export interface EmulatorOptions {
    * started again: `restart` is off, or starting it again failed.
    */
   onUnexpectedExit?: (name: string, how: string) => void;
+  /** An emulator that died is running again, from its last snapshot. */
+  onRestarted?: (name: string) => void;
 }
 
 export declare function snapshotIntervalSetting(env?: NodeJS.ProcessEnv): number;

@@ -53,6 +53,7 @@ const DEFAULTS = {
   timeoutMs: 90_000,
   log: (line) => console.log(line),
   onUnexpectedExit: () => {},
+  onRestarted: () => {},
   restart: false,
   snapshotIntervalMs: 0,
 };
@@ -365,6 +366,7 @@ class Suite {
         await this.startProgram(program);
         this.writeProcessGroups();
         log(`The ${proc.name} is running again at ${urls.join(' and ')}`);
+        this.settings.onRestarted(proc.name);
         return;
       } catch (e) {
         if (this.stopping) return;

@@ -2,14 +2,20 @@
 // npm start: the whole game on this machine. Emulators (data kept in .data/), the demo catalogue when
 // the database has none, and Vite's dev server; Ctrl-C saves the data and stops everything.
 //
-// The data is also saved every LUMORA_SNAPSHOT_SECONDS (60), and an emulator that dies is started
-// again from that snapshot while the web server goes on serving the app.
+// The data is also saved every LUMORA_SNAPSHOT_SECONDS (60) and, for the app's own writes, a couple
+// of seconds after they settle (the app reaches the emulators through a pass-through that sees its
+// writes); an emulator that dies is started again from the last snapshot while the web server goes
+// on serving the app.
 
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_PROJECT_ID, HOST, ROOT, SetupError, exitWithError, portInUse, snapshotIntervalSetting, startEmulators } from './emulators.mjs';
 import { seedIfEmpty } from './seed.mjs';
+import { saveAfterWrites, watchWrites } from './write_watch.mjs';
+
+/** Told to the open app through the dev server when an emulator was started again (src/home/concerns/emulator_restarts.ts). */
+const EMULATORS_RESTARTED = 'lumora:emulators-restarted';
 import { DEMO_START, DEMO_TOWN } from './demo_catalogue.mjs';
 
 function port(name, fallback) {
@@ -124,12 +130,16 @@ async function publishReadModelWhenMissing(firestorePort) {
 let suite = null;
 let server = null;
 let stopping = false;
+let watches = [];
+let saver = null;
 
 async function shutdown(code) {
   if (stopping) return;
   stopping = true;
   console.log('\nStopping: saving the emulators\u2019 data, then closing everything (Ctrl-C again to force).');
+  saver?.stop();
   await server?.close().catch(() => {});
+  await Promise.all(watches.map((w) => w.close()));
   await suite?.stop();
   process.exit(code);
 }
@@ -170,6 +180,8 @@ async function main() {
     dataDir,
     restart: true,
     snapshotIntervalMs,
+    // The open app reads the profile again: what it showed may be newer than the snapshot.
+    onRestarted: () => server?.ws.send({ type: 'custom', event: EMULATORS_RESTARTED }),
     onUnexpectedExit: (name, how) => {
       console.error(`lumora: the ${name} ended (${how}) and could not be started again; its log is in ${suite?.runDir}`);
       void shutdown(1);
@@ -183,9 +195,15 @@ async function main() {
   if (seeded) await suite.snapshot();
   else await publishReadModelWhenMissing(firestorePort);
 
-  // The app learns the emulators' ports at build time.
-  process.env.VITE_AUTH_EMULATOR_PORT = String(authPort);
-  process.env.VITE_FIRESTORE_EMULATOR_PORT = String(firestorePort);
+  // The app learns the emulators' ports at build time: those of the pass-throughs, which save its
+  // writes within seconds; other tools reach the emulators directly and are saved by the interval.
+  const current = suite;
+  saver = saveAfterWrites(() => current.snapshot());
+  const [authWatch, firestoreWatch] = await Promise.all([authPort, firestorePort].map((targetPort) => watchWrites({ targetPort, onWrite: () => saver.wrote() })));
+  watches = [authWatch, firestoreWatch];
+  process.env.VITE_AUTH_EMULATOR_PORT = String(authWatch.port);
+  process.env.VITE_FIRESTORE_EMULATOR_PORT = String(firestoreWatch.port);
+  console.log(`The app reaches the emulators through 127.0.0.1:${authWatch.port} (Auth) and 127.0.0.1:${firestoreWatch.port} (Firestore), which save its writes about 2 s after they settle.`);
   process.env.LUMORA_WEB_PORT = String(webPort);
 
   const { createServer } = await import('vite');
@@ -214,7 +232,9 @@ async function main() {
 
 main().catch(async (e) => {
   stopping = true;
+  saver?.stop();
   await server?.close().catch(() => {});
+  await Promise.all(watches.map((w) => w.close()));
   await suite?.stop();
   exitWithError(e);
 });

@@ -1,36 +1,15 @@
 import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
-import {
-  F_REGION_TILES,
-  F_REGION_VERSION,
-  F_SUMMARY_BOUND,
-  F_SUMMARY_RADIUS,
-  F_SUMMARY_REGIONS,
-  F_SUMMARY_TOTAL,
-  F_SUMMARY_VERSION,
-  F_TILE_ENTRIES,
-  F_TILE_VERSION,
-  MAX_WHOLE_BOUND,
-  parseTileEntries,
-  parseVersions,
-  type TileEntry,
-} from './catalogue_tiles';
-import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES, CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
+import { CATALOGUE_LIMIT_MS, CATALOGUE_READ_MS, within as withinMs } from './patience';
+import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, type TileEntry } from './catalogue_tiles';
+import { keptSummary, regionTiles, sayOnce, summaryOf, tileEntries, type CatalogueSummary } from './catalogue_checks';
+import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES } from './document_layout';
 
 // The game's reads of the catalogue: its summary and read model through the request client, each
 // document kept on the device. A tile or region whose stored version the device already holds is
 // read from the device alone: a second open costs the summary and what changed.
 
-export interface CatalogueSummary {
-  readonly counts: Readonly<Record<CatalogueCollection, number>>;
-  readonly total: number;
-  /** At most this many entries in all: the game reads the collections whole. */
-  readonly bound: number;
-  readonly radiusM: number;
-  readonly regions: ReadonlyMap<string, string>;
-  /** The version of the whole catalogue; null where the summary's writer gave none. */
-  readonly version: string | null;
-}
+export type { CatalogueSummary } from './catalogue_checks';
 
 /** The database did not answer in time, or could not be reached, and the device holds no copy. */
 export class CatalogueUnavailable extends Error {
@@ -38,24 +17,17 @@ export class CatalogueUnavailable extends Error {
 }
 
 /** How long a read waits for the server before the device's copy is taken, when it has one. */
-export const SERVER_PATIENCE_MS = 4000;
+export const SERVER_PATIENCE_MS = CATALOGUE_READ_MS;
 /** How long a read with no copy on the device waits for the server in all. */
-const SERVER_LIMIT_MS = 20_000;
+const SERVER_LIMIT_MS = CATALOGUE_LIMIT_MS;
+export const LATE = Symbol('late');
 
 export function within<T>(p: Promise<T>, ms: number): Promise<T | typeof LATE> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof LATE>((resolve) => (timer = setTimeout(() => resolve(LATE), ms)));
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+  return withinMs(p, ms, LATE);
 }
-export const LATE = Symbol('late');
 
 export function codeOf(error: unknown): unknown {
   return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-}
-
-function count(data: Fields, field: string): number {
-  const v: unknown = data[field];
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : 0;
 }
 
 /** A summary read ahead is taken by the next read within this long; after it, it may be stale. */
@@ -84,22 +56,28 @@ export function readCatalogueSummary(source: ReadModelSource): Promise<Catalogue
 /** How the device keeps "this catalogue has no summary", so an offline start knows it too. */
 const NO_SUMMARY = '';
 
+/**
+ * The summary as stored, when the game can use it. One it cannot (a count that is not a number)
+ * is not taken for an empty catalogue, which would send every device to a whole read: the last
+ * usable one this device read stands in, and without one the places wait, tried again.
+ */
 async function readSummary(source: ReadModelSource): Promise<CatalogueSummary | null> {
   const copy = (await source.store.get([CATALOGUE_SUMMARY])).get(CATALOGUE_SUMMARY);
   const { fields, fresh } = await fromServer(source, CATALOGUE_SUMMARY, copy && (copy.version === NO_SUMMARY ? null : copy.fields), true);
-  if (fresh) await source.store.put(new Map([[CATALOGUE_SUMMARY, { version: fields ? 'summary' : NO_SUMMARY, fields: fields ?? {} }]]));
-  if (!fields) return null;
-  const radiusKm = count(fields, F_SUMMARY_RADIUS);
-  const version = fields[F_SUMMARY_VERSION];
-  return {
-    counts: { [LOCATIONS]: count(fields, LOCATIONS), [CHALLENGES]: count(fields, CHALLENGES), [EXPERIENCES]: count(fields, EXPERIENCES) },
-    total: count(fields, F_SUMMARY_TOTAL),
-    // A bound past what a whole read survives (a summary written by another tool) is taken at that limit.
-    bound: Math.min(count(fields, F_SUMMARY_BOUND), MAX_WHOLE_BOUND),
-    radiusM: (radiusKm > 0 ? radiusKm : 15) * 1000,
-    regions: parseVersions(fields[F_SUMMARY_REGIONS]),
-    version: typeof version === 'string' && version !== '' ? version : null,
-  };
+  if (!fields) {
+    if (fresh) await source.store.put(new Map([[CATALOGUE_SUMMARY, { version: NO_SUMMARY, fields: {} }]]));
+    return null;
+  }
+  const summary = summaryOf(fields);
+  if (typeof summary === 'object') {
+    if (fresh) await source.store.put(new Map([[CATALOGUE_SUMMARY, { version: 'summary', fields }]]));
+    keptSummary(fields);
+    return summary;
+  }
+  const last = keptSummary();
+  sayOnce(`summary ${summary}`, `Skipped the catalogue summary (${summary}): ${last ? 'the last good one is used' : 'no places until it is mended'}.`);
+  if (last) return last;
+  throw new CatalogueUnavailable(`${CATALOGUE_SUMMARY} cannot be used: ${summary}`);
 }
 
 /** The read model's documents as the game reads them: the server's request client and the device's copies. */
@@ -115,14 +93,14 @@ export interface ReadModelSource {
 export async function readRegionTiles(source: ReadModelSource, region: string, version: string): Promise<Map<string, string>> {
   const path = `${CATALOGUE_REGIONS}/${region}`;
   const docs = await versionedDocs(source, new Map([[path, version]]), F_REGION_VERSION);
-  return parseVersions(docs.get(path)?.[F_REGION_TILES]);
+  return regionTiles(region, version, docs.get(path)?.[F_REGION_TILES]);
 }
 
 /** The entries of the tiles asked for (tile id → version), by tile id. */
 export async function readTiles(source: ReadModelSource, wanted: ReadonlyMap<string, string>): Promise<Map<string, TileEntry[]>> {
   const paths = new Map([...wanted].map(([id, version]) => [`${CATALOGUE_TILES}/${id}`, version]));
   const docs = await versionedDocs(source, paths, F_TILE_VERSION);
-  return new Map([...wanted.keys()].map((id) => [id, parseTileEntries(docs.get(`${CATALOGUE_TILES}/${id}`)?.[F_TILE_ENTRIES])]));
+  return new Map([...wanted].map(([id, version]) => [id, tileEntries(id, version, docs.get(`${CATALOGUE_TILES}/${id}`)?.[F_TILE_ENTRIES])]));
 }
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -162,6 +140,7 @@ async function fromServer(source: ReadModelSource, path: string, copy: Fields | 
 async function fromServer(source: ReadModelSource, path: string, copy: Fields | null | undefined, missingOk = false): Promise<{ fields: Fields | null; fresh: boolean }> {
   if (copy !== undefined && source.offline?.()) return { fields: copy, fresh: false };
   const server = getLiteDoc(liteDoc(source.requests(), path)).then((snap) => {
+    // Listed but not there (yet): read again later, as a server away would be.
     const data = snap.data();
     if (!data && !missingOk) throw new CatalogueUnavailable(`${path} is missing`);
     return data ?? null;

@@ -33,6 +33,8 @@ export const DEFAULT_WHOLE_BOUND = 2000;
 export const MAX_WHOLE_BOUND = 10_000;
 /** How far around the player the tiles reach when the catalogue is read by tiles. */
 export const DEFAULT_RADIUS_KM = 15;
+/** The widest radius the catalogue command writes, and the widest the game takes. */
+export const MAX_RADIUS_KM = 200;
 
 export const F_TILE_ENTRIES = 'entries';
 export const F_TILE_VERSION = 'version';

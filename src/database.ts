@@ -26,6 +26,7 @@ import {
   visitPath,
   visitsPath,
 } from './document_layout';
+import { VISIT_READ_MS } from './patience';
 
 // The game's reads and writes of the database; every name they use comes from document_layout.ts.
 
@@ -36,8 +37,18 @@ export interface StoredDocument {
 
 /** The player document, or null when it does not exist. */
 export async function readPlayer(db: Firestore, uid: string): Promise<DocumentData | null> {
+  return (await readPlayerAnswer(db, uid)).player;
+}
+
+/** The player document and whether the device's cache gave it, the server not answering. */
+export interface PlayerAnswer {
+  readonly player: DocumentData | null;
+  readonly fromCache: boolean;
+}
+
+export async function readPlayerAnswer(db: Firestore, uid: string): Promise<PlayerAnswer> {
   const snap = await getDoc(doc(db, playerPath(uid)));
-  return snap.exists() ? snap.data() : null;
+  return { player: snap.exists() ? snap.data() : null, fromCache: snap.metadata.fromCache };
 }
 
 export interface NewPlayer {
@@ -96,7 +107,7 @@ export async function readVisits(db: Firestore, uid: string): Promise<VisitRecor
  * How long a visit-record read waits for the server. The SDK can take much longer to decide that
  * it is offline, and a player walking through an area should not wait for it.
  */
-export const VISIT_READ_PATIENCE_MS = 2500;
+export const VISIT_READ_PATIENCE_MS = VISIT_READ_MS;
 
 const UNANSWERED = Symbol('unanswered');
 

@@ -7,8 +7,8 @@ import { DEFAULT_WHOLE_BOUND, F_SUMMARY_REGIONS } from '../../src/catalogue_tile
 import { AFTER_IMPORT } from './import_command';
 import type { Io } from './io';
 import { targetOf } from './commands';
-import { MAX_WHOLE_BOUND } from '../../src/catalogue_tiles';
-import { boundLoweredText, describePublish, publishFromCatalogue, readDoc, type PublishResult } from './read_model';
+import { MAX_RADIUS_KM, MAX_WHOLE_BOUND } from '../../src/catalogue_tiles';
+import { boundLoweredText, describePublish, publishFromCatalogue, radiusLoweredText, readDoc, type PublishResult } from './read_model';
 import { countCollection, listCollection, type Target } from './store';
 import { KINDS } from './validate';
 
@@ -30,14 +30,15 @@ export function boundArg(value: string): number {
 
 export function kmArg(value: string): number {
   const n = Number(value);
-  if (!Number.isFinite(n) || n < 1 || n > 200) throw new InvalidArgumentError('must be a number of kilometres from 1 to 200');
+  if (!Number.isFinite(n) || n < 1 || n > MAX_RADIUS_KM) throw new InvalidArgumentError(`must be a number of kilometres from 1 to ${MAX_RADIUS_KM}`);
   return n;
 }
 
 function sayPublished(io: Io, result: PublishResult, colour: (s: string) => string): void {
   const { err } = io;
-  const lowered = boundLoweredText(result);
-  if (lowered) err.line(`${err.colors.yellow('warning')}: ${lowered}`);
+  for (const lowered of [boundLoweredText(result), radiusLoweredText(result)]) {
+    if (lowered) err.line(`${err.colors.yellow('warning')}: ${lowered}`);
+  }
   err.line(colour(describePublish(result)));
 }
 

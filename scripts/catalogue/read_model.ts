@@ -7,6 +7,7 @@ import {
   cellOf,
   DEFAULT_RADIUS_KM,
   DEFAULT_WHOLE_BOUND,
+  MAX_RADIUS_KM,
   MAX_WHOLE_BOUND,
   F_REGION_TILES,
   F_REGION_VERSION,
@@ -202,6 +203,8 @@ export interface PublishResult {
   readonly unplaced: readonly string[];
   /** A stored bound over MAX_WHOLE_BOUND that this publish lowered to it, else null. */
   readonly boundLoweredFrom?: number | null;
+  /** A stored radius over MAX_RADIUS_KM that this publish lowered to it, else null. */
+  readonly radiusLoweredFrom?: number | null;
 }
 
 /**
@@ -288,20 +291,28 @@ export async function publishFromCatalogue(
   const stored = await readDoc(target, CATALOGUE_SUMMARY);
   const asked = given.bound ?? numberField(stored, F_SUMMARY_BOUND) ?? DEFAULT_READ_MODEL.bound;
   // A summary written before the limit, or by another tool, may name a bound no whole read survives.
+  const radius = given.radiusKm ?? numberField(stored, F_SUMMARY_RADIUS) ?? DEFAULT_READ_MODEL.radiusKm;
   const options: ReadModelOptions = {
     bound: Math.min(asked, MAX_WHOLE_BOUND),
-    radiusKm: given.radiusKm ?? numberField(stored, F_SUMMARY_RADIUS) ?? DEFAULT_READ_MODEL.radiusKm,
+    // The game takes no wider radius either: every device would read thousands of tiles at once.
+    radiusKm: Math.min(radius, MAX_RADIUS_KM),
   };
   const docs = new Map<CatalogueCollection, StoredDoc[]>();
   for (const kind of ['locations', 'challenges', 'experiences'] as const) docs.set(kind, await readKind(kind));
   const result = await publishReadModel(target, buildReadModel(tileEntriesOf(docs)), options);
-  return { ...result, boundLoweredFrom: asked > MAX_WHOLE_BOUND ? asked : null };
+  return { ...result, boundLoweredFrom: asked > MAX_WHOLE_BOUND ? asked : null, radiusLoweredFrom: radius > MAX_RADIUS_KM ? radius : null };
 }
 
 /** The line that says a stored bound was lowered, or null. */
 export function boundLoweredText(r: PublishResult): string | null {
   if (r.boundLoweredFrom == null) return null;
   return `the stored bound of ${r.boundLoweredFrom} entries is more than a whole read survives; the game now reads whole only up to ${MAX_WHOLE_BOUND}`;
+}
+
+/** The line that says a stored radius was lowered, or null. */
+export function radiusLoweredText(r: PublishResult): string | null {
+  if (r.radiusLoweredFrom == null) return null;
+  return `the stored radius of ${r.radiusLoweredFrom} km is more than the game reads; it is now ${MAX_RADIUS_KM} km`;
 }
 
 export function describePublish(r: PublishResult): string {

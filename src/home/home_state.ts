@@ -88,7 +88,7 @@ export class _HomeScreenState extends Observable {
         paidArea: (kind, areaId) => paidAreaPath(kind, areaId, this.payingLists()),
         placeOf: (paidArea) => placeOfArea(paidArea, this.payingLists()),
         online: () => deps.connectivity?.online ?? true,
-        retestAfter: (ms) => setTimeout(() => this._retestLastFix(), ms),
+        retest: () => this._retestLastFix(),
       },
       deps.now ? fixedClock(deps.now) : deviceClock,
       deps.timeZone,
@@ -117,6 +117,7 @@ export class _HomeScreenState extends Observable {
   get gemsShown(): string { return this._reach.unreachable && !this._player.hasDocument ? '…' : String(this._gems); }
   /** The game's database does not answer a device that is online; the frame says so. */
   get serverUnreachable(): boolean { return this._reach.unreachable; }
+  get serverRefused(): boolean { return this._reach.refused; } // a refusal is said as one, not as no answer
   get _initialCameraPosition(): CameraPosition { return this._position.camera; }
   get _mapController(): MapController | undefined { return this._map.controller; }
   get _isLoading(): boolean { return this._position.state.kind !== 'ready'; }
@@ -172,6 +173,7 @@ export class _HomeScreenState extends Observable {
     if (!this.markDisposed()) return;
     this._map.dispose();
     this._feed.dispose();
+    this._ledger.dispose();
     this._position.dispose();
     this._usernameController?.dispose();
     this._player.stop();

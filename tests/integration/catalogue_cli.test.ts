@@ -400,4 +400,14 @@ describe('a catalogue without a read model, as npm start finds one', () => {
     expect(await publishWhenMissing(target(), 1)).toBeNull();
     expect(await readDocRaw('catalogue_summary/current')).toEqual(before);
   });
+
+  it('lowers a radius of 20000 km stored by an earlier tool to 200 at the next import, saying so', async () => {
+    await catalogue('import', fixturePath('good.geojson'));
+    const stored = await readDocRaw('catalogue_summary/current');
+    await writeDoc('catalogue_summary/current', { ...stored!, radius_km: rest.int(20_000) });
+    const again = await catalogue('import', fixturePath('good.geojson'));
+    expect(again.code).toBe(0);
+    expect(again.stderr).toContain('warning: the stored radius of 20000 km is more than the game reads; it is now 200 km');
+    expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ radius_km: { doubleValue: 200 } });
+  });
 });

@@ -449,6 +449,23 @@ describe('rewards', () => {
     expect(sameDay._gems).toBe(60);
   });
 
+  it('counts a record with last_visit alone for its day on the device: no second reward that day', async () => {
+    const user = await newPlayer(10);
+    await seed('locations', [place('gate', 'Gate', centre.latitude, centre.longitude)]);
+    const midnight = lastMidnight('Europe/Rome');
+    await writeDoc(`users/${user.uid}/visited_locations/gate`, { last_visit: rest.timestamp(new Date(midnight + 30 * 60_000)) });
+    const state = newState({ now: () => new Date(midnight + 60 * 60_000), timeZone: 'Europe/Rome' });
+    await readyMap(state);
+    await until(() => state._gems === 10, 'the profile');
+    await until(() => state.visits.visitedToday('gate'), 'the visit of today recalled');
+    location.emit(centre);
+    await until(() => logs.includes('Already visited this location today.'), 'the refusal');
+    expect(state._gems).toBe(10);
+    expect(host.dialogs()).toHaveLength(0);
+    expect((await readDoc(`users/${user.uid}`))?.gems).toBe(10);
+    expect(await readDocRaw(`users/${user.uid}/visited_locations/gate`)).not.toHaveProperty('stamped_at');
+  });
+
   it('shares one visit record between a location and a challenge with the same id', async () => {
     await newPlayer(10);
     await seed('locations', [place('shared', 'Gate', centre.latitude, centre.longitude)]);

@@ -1,3 +1,4 @@
+import { disableNetwork, enableNetwork } from 'firebase/firestore';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { visitStampAt } from '../../src/home/concerns/clock';
 import { firestoreStores } from '../../src/home/concerns/ports';
@@ -55,10 +56,56 @@ it('still pays when the summary it knew is out of date: the batch goes again wit
   await expect.poll(() => book.known?.streak).toBe(3);
 });
 
-it('leaves the summary out of a batch queued offline', async () => {
+it('counts a day played offline for the streak and the week once its batches sync that day', async () => {
   const user = await player();
-  const book = new ProgressBook(device.db, () => new Date(), () => false);
+  const yesterday = new Date(Date.now() - 86_400_000);
+  await writeDoc(`users/${user.uid}/progress/summary`, {
+    stamped_at: rest.timestamp(yesterday),
+    utc_offset: rest.int(0),
+    streak: rest.int(2),
+    best_streak: rest.int(2),
+    week: rest.timestamp(weekStart(yesterday)),
+    week_earned: rest.int(40),
+  });
+  let online = true;
+  const book = new ProgressBook(device.db, () => new Date(), () => online);
   await book.follow(user);
-  await book.wrap(firestoreStores(device.db)).writeVisitAndReward(user.uid, 'tower', stamp(), 50, 'locations/tower');
-  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toBeNull();
+  const stores = book.wrap(firestoreStores(device.db));
+  await disableNetwork(device.db);
+  online = false;
+  const queued = [
+    stores.writeVisitAndReward(user.uid, 'tower', stamp(), 50, 'locations/tower'),
+    stores.writeVisitAndReward(user.uid, 'gate', stamp(), 50, 'locations/gate'),
+  ];
+  await enableNetwork(device.db);
+  online = true;
+  await Promise.all(queued);
+  const sameWeek = weekStart(yesterday).getTime() === weekStart(new Date()).getTime();
+  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toMatchObject({ streak: 3, best_streak: 3, week_earned: sameWeek ? 140 : 100 });
+  await expect(readDoc(`users/${user.uid}`)).resolves.toMatchObject({ gems: 110 });
+});
+
+it('still pays a batch queued offline whose summary the server refuses on arrival', async () => {
+  const user = await player();
+  let online = true;
+  const book = new ProgressBook(device.db, () => new Date(), () => online);
+  await book.follow(user);
+  const stores = book.wrap(firestoreStores(device.db));
+  await disableNetwork(device.db);
+  online = false;
+  const queued = stores.writeVisitAndReward(user.uid, 'tower', stamp(), 50, 'locations/tower');
+  // Meanwhile another device's reward moved the summary this one built on.
+  await writeDoc(`users/${user.uid}/progress/summary`, {
+    stamped_at: rest.timestamp(new Date()),
+    utc_offset: rest.int(0),
+    streak: rest.int(5),
+    best_streak: rest.int(5),
+    week: rest.timestamp(weekStart(new Date())),
+    week_earned: rest.int(30),
+  });
+  await enableNetwork(device.db);
+  online = true;
+  await queued;
+  await expect(readDoc(`users/${user.uid}`)).resolves.toMatchObject({ gems: 60 });
+  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toMatchObject({ streak: 5 });
 });

@@ -1,5 +1,5 @@
 import { signInAnonymously } from 'firebase/auth';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildReadModel, publishReadModel } from '../../scripts/catalogue/read_model';
 import { emulatorTarget } from '../../scripts/catalogue/store';
 import { freePort } from '../../scripts/emulators.mjs';
@@ -80,6 +80,36 @@ describe('the read model on the device', () => {
     expect(regionOfCell(cellOf(43.843, 10.505))).toBe(region);
     expect(await readRegionTiles(readModelSourceFor(client), region, 'any')).toEqual(tiles);
     await expect(readTiles(readModelSourceFor(client), new Map([['u0000', 'v']]))).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
+  });
+
+  it('skips a malformed tile with its places, said once, and reads the others', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { tiles } = await publish(PLACES);
+    const bad = cellOf(43.9, 10.7);
+    await writeDoc(`catalogue_tiles/${bad}`, { version: { stringValue: 'broken' }, entries: { stringValue: '[{"kind":' } });
+    const wanted = new Map([...tiles].map(([id, v]) => [id, id === bad ? 'broken' : v]));
+    for (let i = 0; i < 2; i++) {
+      const read = await readTiles(readModelSourceFor(client), wanted);
+      expect([...read.values()].flat().map((e) => e.doc).sort()).toEqual(['a', 'b']);
+    }
+    expect(warn.mock.calls.map(([line]) => String(line))).toEqual([expect.stringContaining(`Skipped catalogue tile ${bad}`)]);
+    warn.mockRestore();
+  });
+
+  it.each([
+    ['a total that is not a number', { total: { stringValue: 'many' }, whole_bound: { integerValue: '2000' } }],
+    ['a bound that is not a number', { total: { integerValue: '30000' }, whole_bound: { stringValue: 'lots' } }],
+  ])('refuses a summary with %s rather than read the catalogue whole: with no good one on the device, the places wait', async (_what, fields) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await writeDoc('catalogue_summary/current', fields);
+    await expect(readCatalogueSummary(readModelSourceFor(client))).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
+    expect(warn).toHaveBeenCalledOnce();
+    warn.mockRestore();
+  });
+
+  it('bounds a radius of 20000 km at the 200 km the catalogue command allows', async () => {
+    await writeDoc('catalogue_summary/current', { total: { integerValue: '30000' }, whole_bound: { integerValue: '2000' }, radius_km: { integerValue: '20000' } });
+    expect(await readCatalogueSummary(readModelSourceFor(client))).toMatchObject({ total: 30_000, radiusM: 200_000 });
   });
 
   it('takes a summary\'s bound past what a whole read survives at that limit', async () => {

@@ -34,14 +34,14 @@ class StartRun {
   output = '';
   exit: Promise<number | null>;
 
-  constructor() {
+  constructor(snapshotSeconds = '1') {
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       LUMORA_AUTH_PORT: String(AUTH_PORT),
       LUMORA_FIRESTORE_PORT: String(FIRESTORE_PORT),
       LUMORA_WEB_PORT: String(WEB_PORT),
       LUMORA_DATA_DIR: dataDir,
-      LUMORA_SNAPSHOT_SECONDS: '1',
+      LUMORA_SNAPSHOT_SECONDS: snapshotSeconds,
     };
     // The script runs as the leader of its own group, so that a failed test can still clear it away.
     this.child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], { cwd: ROOT, env, detached: true });
@@ -215,6 +215,27 @@ describe('npm start when an emulator dies', () => {
     expect(run.output).toMatch(/The catalogue of 2012 entries had no read model; published it \(\d+ tiles\)/);
     const summary = await fetch(`${DOCS}/catalogue_summary/current`, { headers: ADMIN });
     expect(((await summary.json()) as { fields: { total: { integerValue: string } } }).fields.total.integerValue).toBe('2012');
+    run.child.kill('SIGINT');
+    expect(await run.exit).toBe(0);
+  }, 180_000);
+
+  it("saves the app's writes within seconds, not at the minute: a write then a crash loses nothing", async () => {
+    run = new StartRun('60');
+    await run.waitFor(/Lumora is running at/);
+    const port = /through 127\.0\.0\.1:(\d+) \(Auth\) and 127\.0\.0\.1:(\d+) \(Firestore\)/.exec(run.output);
+    if (!port) throw new Error(`no pass-through ports in the output of npm start:\n${run.output}`);
+    const appDocs = DOCS.replace(`:${FIRESTORE_PORT}/`, `:${port[2]}/`);
+    const res = await fetch(`${appDocs}/crash/by_the_app`, { method: 'PATCH', headers: ADMIN, body: JSON.stringify({ fields: { n: { integerValue: '3' } } }) });
+    expect(res.status).toBe(200);
+    const writtenAt = Date.now();
+    const savedAt = await snapshotFinishedAfter('firestore', CLOUD_SDK_METADATA, writtenAt);
+    // The worst loss: what a crash takes between the write and the end of its snapshot.
+    console.info(`A write through the app's pass-through was saved ${((savedAt - writtenAt) / 1000).toFixed(1)} s after it.`);
+    expect(savedAt - writtenAt).toBeLessThan(15_000);
+
+    process.kill(-processGroups()['Firestore emulator'], 'SIGKILL');
+    await run.waitFor(/The Firestore emulator is running again/);
+    expect(await readN('crash/by_the_app')).toBe(3);
     run.child.kill('SIGINT');
     expect(await run.exit).toBe(0);
   }, 180_000);

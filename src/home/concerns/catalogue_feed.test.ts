@@ -178,6 +178,26 @@ describe('the catalogue feed', () => {
     expect(feed.problem).toBeNull();
   });
 
+  it("drops the retry of an old position once a newer one was read: the lists stay ordered from the newer", async () => {
+    const model = storedModel([place('locations', 'a', LUCCA), place('locations', 'n', NORTH)]);
+    model.fail.tiles = 1;
+    const { sink, feed } = feedOn(model.fake);
+    await feed.start();
+    feed.near(LUCCA, true);
+    await vi.waitFor(() => expect(feed.problem).toBe(PLACES_UNAVAILABLE));
+    feed.near(NORTH, true);
+    await vi.waitFor(() => expect(sink.delivered).toHaveLength(1));
+    expect(names(sink.delivered[0])).toEqual(['n']);
+    const tiles = model.reads.tile;
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sink.delivered).toHaveLength(1);
+    expect(model.reads.tile).toBe(tiles);
+    // Near where it was read, the player's next fix reads nothing: the centre stayed north.
+    feed.near(NORTH, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(model.reads.tile).toBe(tiles);
+  });
+
   it('stops trying once the screen has gone', async () => {
     const model = storedModel([place('locations', 'a', LUCCA)]);
     model.fail.tiles = 1;

@@ -2,6 +2,7 @@ import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary
 import { cellCentre, cellOfTile, cellsWithin, regionOfCellAmong, type TileEntry } from '../../catalogue_tiles';
 import { F_LAT, F_LNG, type CatalogueEntry } from '../../document_layout';
 import { errorText } from '../../errors';
+import { WHOLE_READ_MS, retryDelayMs, within } from '../../patience';
 import { distanceBetween } from '../../geo';
 import { loadCatalogue, toCatalogueEntry, type Catalogue } from './catalogue';
 import type { StateSink } from './observable';
@@ -36,10 +37,6 @@ export function catalogueReads(readModel: ReadModelSource): FeedReads {
   };
 }
 
-/** Waits between tries of a failed read, then the last one again and again. */
-const RETRY_DELAYS_MS = [2000, 4000, 8000, 15_000, 30_000];
-/** A whole-collection read that takes longer than this is taken as failed and tried again. */
-const WHOLE_READ_LIMIT_MS = 60_000;
 
 interface LoadedTile {
   readonly version: string;
@@ -69,6 +66,8 @@ export class CatalogueFeed {
   private lastPlayer: Point | null = null;
   private loading = false;
   private queued: { at: Point; forPlayer: boolean } | null = null;
+  /** Moves with each point asked for, the player's and the pans' apart: a retry of an older one is dropped. */
+  private readonly asked = { player: 0, pan: 0 };
 
   constructor(
     private readonly reads: FeedReads,
@@ -116,6 +115,7 @@ export class CatalogueFeed {
     const half = this.radius() / 2;
     const close = (c: Point | null) => c !== null && distanceBetween(at.latitude, at.longitude, c.latitude, c.longitude) < half;
     if (forPlayer ? close(this.playerCentre) : close(this.playerCentre) || close(this.panCentre)) return;
+    this.asked[forPlayer ? 'player' : 'pan']++;
     this.queued = { at, forPlayer };
     void this.drain();
   }
@@ -143,7 +143,7 @@ export class CatalogueFeed {
     let catalogue: Catalogue;
     try {
       const read = this.reads.whole(summary?.version ?? null);
-      catalogue = summary ? await withLimit(read, WHOLE_READ_LIMIT_MS) : await read;
+      catalogue = summary ? await withLimit(read, WHOLE_READ_MS) : await read;
       if (summary) {
         const empty = (['locations', 'challenges', 'experiences'] as const).filter((k) => summary.counts[k] > 0 && catalogue[k].length === 0);
         if (empty.length > 0) throw new Error(`${empty.join(' and ')} came back empty, where the catalogue has some`);
@@ -167,12 +167,16 @@ export class CatalogueFeed {
       while (this.queued && !this.sink.disposed) {
         const { at, forPlayer } = this.queued;
         this.queued = null;
+        const kind = forPlayer ? 'player' : 'pan';
+        const asked = this.asked[kind];
         try {
           await this.loadAround(at, forPlayer);
         } catch (error) {
           if (this.sink.disposed) return;
-          // Tried again later unless a newer point has come meanwhile.
+          // Tried again later unless a newer point of its kind has come meanwhile: that one's read
+          // (or its own retry) stands, and the old place must not move the centre back.
           this.failed(error, () => {
+            if (this.asked[kind] !== asked) return;
             this.queued ??= { at, forPlayer };
             void this.drain();
           });
@@ -248,8 +252,8 @@ export class CatalogueFeed {
   private failed(error: unknown, again: () => unknown, log = true): void {
     if (this.sink.disposed) return;
     if (log) this.report('Error fetching data: ' + errorText(error));
-    const delay = RETRY_DELAYS_MS[Math.min(this.failures, RETRY_DELAYS_MS.length - 1)];
     this.failures += 1;
+    const delay = retryDelayMs(this.failures);
     if (this._problem === null) {
       this._problem = PLACES_UNAVAILABLE;
       this.sink.setState(() => {});
@@ -263,10 +267,9 @@ export class CatalogueFeed {
   }
 }
 
-function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer in ${ms / 1000} s`)), ms);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+async function withLimit<T>(p: Promise<T>, ms: number): Promise<T> {
+  const LATE = Symbol('late');
+  const answer = await within(p, ms, LATE);
+  if (answer === LATE) throw new Error(`no answer in ${ms / 1000} s`);
+  return answer as T;
 }

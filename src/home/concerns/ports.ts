@@ -1,6 +1,6 @@
 import { onAuthStateChanged, signOut, type Auth } from 'firebase/auth';
 import type { DocumentData, Firestore } from 'firebase/firestore';
-import { readPlayer, readVisit, readVisits, writeNewPlayer, writeVisitAndReward, type NewPlayer, type VisitRecords, type VisitStamp } from '../../database';
+import { readPlayer, readPlayerAnswer, readVisit, readVisits, writeNewPlayer, writeVisitAndReward, type NewPlayer, type PlayerAnswer, type VisitRecords, type VisitStamp } from '../../database';
 import type { Unsubscribe } from '../../platform/location/location';
 
 /** The signed-in account as the home screen needs it. */
@@ -19,6 +19,8 @@ export interface SignInState {
 
 export interface PlayerStore {
   readPlayer(uid: string): Promise<DocumentData | null>;
+  /** `readPlayer`, saying whether only the device's cache answered. */
+  readPlayerAnswer?(uid: string): Promise<PlayerAnswer>;
   writeNewPlayer(uid: string, player: NewPlayer): Promise<void>;
 }
 
@@ -43,6 +45,7 @@ export function firebaseSignIn(auth: Auth): SignInState {
 export function firestoreStores(db: Firestore): PlayerStore & VisitStore {
   return {
     readPlayer: (uid) => readPlayer(db, uid),
+    readPlayerAnswer: (uid) => readPlayerAnswer(db, uid),
     writeNewPlayer: (uid, player) => writeNewPlayer(db, uid, player),
     readVisit: (uid, areaId) => readVisit(db, uid, areaId),
     readVisits: (uid) => readVisits(db, uid),

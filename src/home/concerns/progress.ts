@@ -85,10 +85,11 @@ export class ProgressBook {
   }
 
   /**
-   * The stores with the summary added to each reward batch. A batch the rules refuse only for the
-   * summary (a day boundary the device saw a moment before the server) is sent again without it,
-   * so a reward is never lost over the streak. Offline the summary stays out: a queued batch is
-   * judged when it arrives, perhaps on another day than it was made.
+   * The stores with the summary added to each reward batch, offline too: the next reward, queued
+   * or not, builds on this one's summary as the server will hold it. A batch the rules refuse only
+   * for the summary (a day boundary the device saw a moment before the server, or a queued batch
+   * that arrives on a later day than it was made) is sent again without it, so a reward is never
+   * lost over the streak.
    */
   wrap<S extends PlayerStore & VisitStore>(stores: S): S {
     return {
@@ -96,20 +97,22 @@ export class ProgressBook {
       writeVisitAndReward: async (uid, areaId, visit, gems, paidArea) => {
         if (this.summary === undefined && uid === this.uid && this.online()) await this.follow({ uid, email: null });
         const before = this.summary;
-        if (before === undefined || uid !== this.uid || !this.online()) {
+        if (before === undefined || uid !== this.uid) {
           return stores.writeVisitAndReward(uid, areaId, visit, gems, paidArea);
         }
         const next = nextProgress(before, this.serverNow(), visit.offset, gems);
+        const mine = { ...next, stampedAt: this.serverNow() };
+        this.summary = mine;
         try {
           await writeVisitAndReward(this.db, uid, areaId, visit, gems, paidArea, (batch) => addProgress(batch, this.db, uid, next));
         } catch (error) {
+          // What the server holds is no longer known: read again before the next reward.
+          if (this.uid === uid) this.summary = undefined;
           if (!isRefusal(error)) throw error;
-          this.summary = undefined;
           await stores.writeVisitAndReward(uid, areaId, visit, gems, paidArea);
           void this.follow({ uid, email: null });
           return;
         }
-        if (this.uid === uid) this.summary = { ...next, stampedAt: this.serverNow() };
         if (this.listed) writeEntry(this.db, uid).catch((e: unknown) => console.error(`Could not update the leaderboard entry: ${errorText(e)}`));
       },
     };

@@ -1,5 +1,5 @@
 import type { DocumentData } from 'firebase/firestore';
-import { F_STAMPED_AT, F_UTC_OFFSET, readInteger, readTimestamp } from '../../document_layout';
+import { F_LAST_VISIT, F_STAMPED_AT, F_UTC_OFFSET, readInteger, readTimestamp } from '../../document_layout';
 import { distanceBetween } from '../../geo';
 
 // The day a reward counts for, as the database decides it (firestore.rules, isNewDay): the server's
@@ -10,6 +10,11 @@ import { distanceBetween } from '../../geo';
 export interface PaidDay {
   readonly stampedAt: Date;
   readonly offset: number;
+  /**
+   * A record with the device's `last_visit` alone, as the game's first layout wrote them: its day
+   * is the device's date, in the device's zone now, and `stampedAt` is that device instant.
+   */
+  readonly byDevice?: true;
 }
 
 const DAY_MS = 86_400_000;
@@ -23,10 +28,12 @@ export function dayNumber(at: Date, offset: number): number {
 /**
  * Whether a reward now, in the zone `offset`, falls on a new local day after `last`: later than the
  * last one's day both in its own zone and in today's, with the zone moved no faster than an hour
- * per hour since then. No record, or one from before the server stamped them, always pays.
+ * per hour since then. No record always pays; one the device alone dated pays on a later date of
+ * the device (`deviceNow`).
  */
-export function isNewDay(last: PaidDay | null, serverNow: Date, offset: number): boolean {
+export function isNewDay(last: PaidDay | null, serverNow: Date, offset: number, deviceNow = serverNow): boolean {
   if (!last) return true;
+  if (last.byDevice) return dayNumber(deviceNow, offset) > dayNumber(last.stampedAt, offset);
   const today = dayNumber(serverNow, offset);
   const elapsedS = Math.floor((serverNow.getTime() - last.stampedAt.getTime()) / 1000);
   return today > dayNumber(last.stampedAt, last.offset)
@@ -48,10 +55,10 @@ export interface VisitFacts {
 }
 
 /** Whether entering an area now pays: the database's day, by its clock, in the zone `offset`. */
-export function decide(facts: VisitFacts, serverNow: Date, offset: number): Decision {
+export function decide(facts: VisitFacts, serverNow: Date, offset: number, deviceNow = serverNow): Decision {
   if (facts.busy) return 'busy';
   if (facts.refusedToday) return 'refused';
-  if (!isNewDay(facts.lastPaid, serverNow, offset)) return 'alreadyToday';
+  if (!isNewDay(facts.lastPaid, serverNow, offset, deviceNow)) return 'alreadyToday';
   if (!facts.hasPlayer) return 'noPlayer';
   return 'paid';
 }
@@ -61,11 +68,21 @@ export function isRefusal(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'permission-denied';
 }
 
-/** The paid day a visit record holds, or null for none (no record, or one the server never stamped). */
-export function readPaidDay(record: DocumentData | null): PaidDay | null {
+/**
+ * The paid day a visit record holds, or null for none. A record the server never stamped counts
+ * by its `last_visit` in the device's zone (`deviceOffset`) when one is given, as the rules' own
+ * reading (no `deviceOffset`) lets it pay again.
+ */
+export function readPaidDay(record: DocumentData | null, deviceOffset?: number): PaidDay | null {
   if (!record) return null;
   try {
     return { stampedAt: readTimestamp(record, F_STAMPED_AT).toDate(), offset: readInteger(record, F_UTC_OFFSET) };
+  } catch {
+    // Not stamped: the older layout, dated by the device alone.
+  }
+  if (deviceOffset === undefined) return null;
+  try {
+    return { stampedAt: readTimestamp(record, F_LAST_VISIT).toDate(), offset: deviceOffset, byDevice: true };
   } catch {
     return null;
   }
@@ -88,6 +105,9 @@ export function beyondReach(from: Place, to: Place, seconds: number): number | n
 /**
  * The server's time as the device can tell it: the device's clock corrected by what the server's
  * stamps on our own writes showed. Until the first stamp comes back, the device's clock as it is.
+ * A stamp says only that the server's clock read it somewhere between sending and answer, so an
+ * answer is learnt from only when that span is short: a write queued offline in the morning and
+ * answered at night says nothing of the server's clock.
  */
 export class ServerClock {
   private skewMs = 0;
@@ -100,9 +120,18 @@ export class ServerClock {
 
   /** A stamp the server put on a write sent at `sentMs` and answered at `answeredMs`, device time. */
   learn(stamp: Date, sentMs: number, answeredMs: number): void {
+    // Off by at most half the round trip.
+    if (Math.max(0, answeredMs - sentMs) / 2 > MAX_CLOCK_ERROR_MS) return;
     this.skewMs = stamp.getTime() - (sentMs + answeredMs) / 2;
   }
 }
+
+/**
+ * The widest doubt a stamp may leave about the server's clock and still be learnt: a round trip of
+ * 4 s, within the 2 s the distance check allows for. Longer ones were queued or stalled, and the
+ * midpoints of those can be hours off.
+ */
+const MAX_CLOCK_ERROR_MS = 2000;
 
 /** The one line shown when the database would not keep a reward. */
 export function notConfirmedText(why: string): string {

@@ -24,8 +24,8 @@ let now: Date;
 let skewMs: number;
 const serverNow = () => new Date(now.getTime() - skewMs);
 let hasDocument: boolean;
-/** The waits the ledger asked for before the last position is tested again. */
-let retests: number[];
+/** How often the ledger had the last position tested again. */
+let retests: number;
 let online: boolean;
 /** The balance a re-read finds; null when the re-read fails. */
 let stored: number | null;
@@ -50,7 +50,7 @@ function ledger(): RewardLedger {
         gems = stored;
       },
       online: () => online,
-      retestAfter: (ms) => retests.push(ms),
+      retest: () => retests++,
     },
     fixedClock(() => now),
     ROME,
@@ -64,7 +64,7 @@ beforeEach(() => {
   now = new Date('2026-03-10T10:00:00Z');
   skewMs = 0;
   hasDocument = true;
-  retests = [];
+  retests = 0;
   online = true;
   stored = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -197,6 +197,7 @@ describe('RewardLedger', () => {
     ['30 km a minute after the last reward', 'far', 1, 'tooFar'],
     ['1 km at 30 m/s', 'near', 1_000 / 30 / 60 + 0.02, 'paid'],
   ] as const)('%s: %s', async (_label, area, minutes, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const l = ledger();
     expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
     now = new Date(now.getTime() + minutes * MINUTE);
@@ -204,12 +205,35 @@ describe('RewardLedger', () => {
     if (expected === 'tooFar') {
       expect(l.notice).toBe('This visit could not be confirmed: it is 30.0 km from the last place rewarded, farther than 252 km/h allows in the time between them.');
       expect(visits.writes).toHaveLength(1);
-      // Asked to try again once 30 km at 70 m/s would have been possible: 428.6 s after the first reward.
-      expect(retests).toHaveLength(1);
-      now = new Date(now.getTime() + retests[0]);
+      // Tried again once 30 km at 70 m/s would have been possible: 428.6 s after the first reward.
+      const waitMs = 30_000 / 70 * 1000 - MINUTE + 3000;
+      now = new Date(now.getTime() + waitMs - 1000);
+      await vi.advanceTimersByTimeAsync(waitMs - 1000);
+      expect(retests).toBe(0);
+      expect(await l.enter(LOCATION_REWARD, area)).toBe('tooFar');
+      now = new Date(now.getTime() + 2000);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(retests).toBe(1);
       expect(await l.enter(LOCATION_REWARD, area)).toBe('paid');
       expect(l.notice).toBeNull();
     }
+    vi.useRealTimers();
+  });
+
+  it('ten fixes in an area too far to pay yet cost one read and one timer, which disposal clears', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    const reads = visits.reads;
+    now = new Date(now.getTime() + MINUTE);
+    for (let i = 0; i < 10; i++) expect(await l.enter(LOCATION_REWARD, 'far')).toBe('tooFar');
+    expect(visits.reads - reads).toBe(1);
+    expect(vi.getTimerCount()).toBe(1);
+    l.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(retests).toBe(0);
+    vi.useRealTimers();
   });
 
   it('decides one entry at a time per area: updates while the record is read are busy', async () => {
@@ -235,14 +259,12 @@ describe('RewardLedger', () => {
     expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
   });
 
-  it('reads a stored reward of today as visited, of yesterday in Rome and an unstamped one as not', async () => {
+  it('reads a stored reward of today as visited, of yesterday in Rome as not', async () => {
     visits.records.set('a', record(new Date('2026-03-10T00:30:00Z')));
     visits.records.set('b', record(new Date('2026-03-09T22:59:00Z')));
-    visits.records.set('c', { last_visit: Timestamp.fromDate(new Date('2026-03-10T09:00:00Z')), local_day: '2026-03-10' });
     const l = ledger();
     expect(await l.enter(LOCATION_REWARD, 'a')).toBe('alreadyToday');
     expect(await l.enter(LOCATION_REWARD, 'b')).toBe('paid');
-    expect(await l.enter(LOCATION_REWARD, 'c')).toBe('paid');
   });
 
   it('pays nothing without a player document and reads nothing', async () => {

@@ -1,4 +1,5 @@
 import { errorText } from '../../errors';
+import { REWARD_WRITE_MS, within } from '../../patience';
 import { zoneOffsetMinutes, type Clock } from './clock';
 import {
   ALREADY_COLLECTED,
@@ -22,6 +23,7 @@ import type { RewardKind } from './rewards';
 import type { StateSink } from './observable';
 import type { PlayerAccount, VisitStore } from './ports';
 import { recallVisits } from './visit_recall';
+import { ReachWait } from './reach_wait';
 
 export interface LedgerPlayer {
   readonly account: () => PlayerAccount | null;
@@ -36,8 +38,8 @@ export interface LedgerPlayer {
   readonly reloadGems: () => Promise<void>;
   /** Whether the device has a network; offline, a reward is shown at once and queued. */
   readonly online?: () => boolean;
-  /** Tests the player's last position again after `ms`. */
-  readonly retestAfter?: (ms: number) => void;
+  /** Tests the player's last position again: an area refused for distance may pay now. */
+  readonly retest?: () => void;
 }
 
 /** What the screens read of the ledger to show which places are done for today. */
@@ -49,11 +51,6 @@ export interface VisitsToday {
   today(): string;
 }
 
-/**
- * How long an online reward waits for the database before it is shown as queued. The round trip
- * is a fraction of a second; a network that says it is there but does not answer is offline.
- */
-const WRITE_PATIENCE_MS = 5000;
 const LATE = Symbol('late');
 
 /** Where a reward is decided and written: once per area and local day, never twice at once. */
@@ -69,6 +66,7 @@ export class RewardLedger implements VisitsToday {
   /** Moves on with every change of `known`, so what shows visits today can tell when to redraw. */
   private _version = 0;
   private readonly server: ServerClock;
+  private readonly reach: ReachWait;
 
   constructor(
     private readonly sink: StateSink,
@@ -78,12 +76,19 @@ export class RewardLedger implements VisitsToday {
     private readonly zone?: string,
   ) {
     this.server = new ServerClock(() => clock.now());
+    this.reach = new ReachWait(() => this.server.now().getTime(), () => this.player.retest?.());
+  }
+
+  /** The screen went: the timer of a distance refusal goes with it. */
+  dispose(): void {
+    this.reach.clear();
   }
 
   /** Another account: what was known of the last one's visits no longer holds. */
   forget(): void {
     this.known.clear();
     this.refusals.clear();
+    this.reach.clear();
     this.lastReward = null;
     this._notice = null;
     this._version++;
@@ -107,9 +112,10 @@ export class RewardLedger implements VisitsToday {
   visitedTodayTest(): (areaId: string) => boolean {
     const now = this.server.now();
     const offset = this.offset();
+    const deviceNow = this.clock.now();
     return (areaId) => {
       const last = this.known.get(areaId);
-      return last !== undefined && !isNewDay(last, now, offset);
+      return last !== undefined && !isNewDay(last, now, offset, deviceNow);
     };
   }
 
@@ -123,7 +129,7 @@ export class RewardLedger implements VisitsToday {
     return recallVisits(this.visits, () => this.player.account(), (user) => this.isGone(user), (records) =>
       this.sink.setState(() => {
         for (const [areaId, record] of records) {
-          const paid = readPaidDay(record);
+          const paid = readPaidDay(record, this.offset());
           if (paid) this.learn(areaId, paid);
         }
       }),
@@ -139,17 +145,18 @@ export class RewardLedger implements VisitsToday {
   async enter(kind: RewardKind, areaId: string): Promise<Decision | 'gone'> {
     const user = this.player.account();
     if (!user || this.sink.disposed) return 'gone';
-    const first = decide(this.facts(areaId), this.server.now(), this.offset());
+    const first = decide(this.facts(areaId), this.server.now(), this.offset(), this.clock.now());
     if (first !== 'paid') return this.report(first, kind, areaId);
+    if (this.reach.waiting(areaId)) return 'tooFar';
     this.underWay.add(areaId);
     try {
-      const stored = readPaidDay(await this.visits.readVisit(user.uid, areaId));
+      const stored = readPaidDay(await this.visits.readVisit(user.uid, areaId), this.offset());
       if (this.isGone(user)) return 'gone';
       const news = stored !== null && (this.known.get(areaId)?.stampedAt.getTime() ?? -Infinity) < stored.stampedAt.getTime();
       if (stored) this.sink.setState(() => this.learn(areaId, stored));
       const now = this.clock.now();
       const serverNow = this.server.now();
-      const decision = decide({ ...this.facts(areaId), busy: false, hasPlayer: true }, serverNow, this.offset());
+      const decision = decide({ ...this.facts(areaId), busy: false, hasPlayer: true }, serverNow, this.offset(), now);
       // Paid today by another device: the balance it left is the one to show.
       if (news && decision === 'alreadyToday') this.player.reloadGems().catch(() => {});
       if (decision !== 'paid') return this.report(decision, kind, areaId);
@@ -158,7 +165,7 @@ export class RewardLedger implements VisitsToday {
       if (far !== null) {
         this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far.metres))));
         // A player who stays put is tried again once the time between the two would allow it.
-        this.player.retestAfter?.(far.waitMs);
+        this.reach.refuse(areaId, far.waitMs);
         return 'tooFar';
       }
       const stamp = this.clock.stamp(now, this.zone);
@@ -166,10 +173,9 @@ export class RewardLedger implements VisitsToday {
       this.sink.setState(() => this.setKnown(areaId, guess));
       const sentMs = now.getTime();
       const write = this.visits.writeVisitAndReward(user.uid, areaId, stamp, kind.gems, paidArea);
-      const answer = this.player.online?.() === false ? LATE : await Promise.race([
-        write.then(() => 'taken' as const, (error: unknown) => ({ error })),
-        new Promise<typeof LATE>((resolve) => setTimeout(() => resolve(LATE), WRITE_PATIENCE_MS)),
-      ]);
+      // A network that says it is there but does not answer is offline.
+      const outcome = write.then(() => 'taken' as const, (error: unknown) => ({ error }));
+      const answer = this.player.online?.() === false ? LATE : await within(outcome, REWARD_WRITE_MS, LATE);
       if (this.isGone(user)) return 'gone';
       if (answer === 'taken') {
         this.sink.setState(() => ((this._notice = null), this.player.addGems(kind.gems)));
@@ -215,6 +221,8 @@ export class RewardLedger implements VisitsToday {
   private async confirm(user: PlayerAccount, areaId: string, paidArea: string, sentMs: number): Promise<void> {
     const answeredMs = this.clock.now().getTime();
     this.lastReward = { paidArea, at: this.server.now() };
+    // Distances count from this place now.
+    this.reach.clear();
     let stamped: PaidDay | null = null;
     try {
       stamped = readPaidDay(await this.visits.readVisit(user.uid, areaId));
@@ -237,7 +245,7 @@ export class RewardLedger implements VisitsToday {
     console.error(`The reward for area ${areaId} was not saved: ${errorText(error)}`);
     let stored: PaidDay | null = null;
     try {
-      stored = readPaidDay(await this.visits.readVisit(user.uid, areaId));
+      stored = readPaidDay(await this.visits.readVisit(user.uid, areaId), this.offset());
     } catch {
       // What is stored is read again at the next entry.
     }
@@ -249,7 +257,7 @@ export class RewardLedger implements VisitsToday {
       const now = this.server.now();
       const offset = this.offset();
       this.refusals.set(areaId, dayNumber(now, offset));
-      this._notice = notConfirmedText(stored && !isNewDay(stored, now, offset) ? ALREADY_COLLECTED : REFUSED);
+      this._notice = notConfirmedText(stored && !isNewDay(stored, now, offset, this.clock.now()) ? ALREADY_COLLECTED : REFUSED);
     });
     this.player.reloadGems().catch(() => {
       if (shown) this.sink.setState(() => this.player.addGems(-kind.gems));

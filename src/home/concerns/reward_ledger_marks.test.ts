@@ -1,13 +1,18 @@
 // What the ledger tells the screens of the places done for today.
+import { Timestamp } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from './clock';
 import { RewardLedger } from './reward_ledger';
 import { MemoryVisits, record } from './reward_ledger_fixture';
 import { CHALLENGE_REWARD, LOCATION_REWARD } from './rewards';
 import { Observable } from './observable';
-import { RECALL_DELAYS_MS } from './visit_recall';
+import { retryDelayMs } from '../../patience';
+import { RECALL_RETRIES } from './visit_recall';
+
+const RECALL_DELAYS_MS = Array.from({ length: RECALL_RETRIES }, (_, i) => retryDelayMs(i + 1));
 
 const ROME = 'Europe/Rome';
+const MINUTE = 60_000;
 
 class Sink extends Observable {
   gone(): void {
@@ -173,5 +178,41 @@ describe('visits of today', () => {
     await vi.advanceTimersByTimeAsync(RECALL_DELAYS_MS.reduce((a, b) => a + b) + 1);
     expect(calls).toBe(1);
     vi.useRealTimers();
+  });
+});
+
+describe('the day of a stored visit', () => {
+  it('offline at 09:00 and synced at 21:00, learns nothing of the server clock from the late answer', async () => {
+    online = false;
+    let sync!: () => void;
+    visits.writeGate = new Promise((r) => (sync = r));
+    now = new Date('2026-03-10T09:00:00Z');
+    const l = ledger();
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('paid');
+    now = new Date('2026-03-10T21:00:00Z');
+    online = true;
+    sync();
+    await vi.waitFor(() => expect(visits.records.has('tower')).toBe(true));
+    await vi.waitFor(() => expect(visits.reads).toBeGreaterThanOrEqual(2));
+    await Promise.resolve();
+    expect(l.serverNow.toISOString()).toBe('2026-03-10T21:00:00.000Z');
+    expect(l.visitedToday('tower')).toBe(true);
+    expect(await l.enter(LOCATION_REWARD, 'tower')).toBe('alreadyToday');
+    expect(visits.writes).toHaveLength(1);
+  });
+
+  it.each([
+    // The device's date in Rome decides, whatever the server's clock says.
+    ['09:00 today', '2026-03-10T09:00:00Z', 0, 'alreadyToday'],
+    ['23:30 in Rome yesterday, 22:30 UTC', '2026-03-09T22:30:00Z', 0, 'paid'],
+    ['00:30 in Rome today, with a server an hour behind', '2026-03-09T23:30:00Z', 60 * MINUTE, 'alreadyToday'],
+  ] as const)('a record with last_visit alone, of %s', async (_what, lastVisit, skew, expected) => {
+    skewMs = skew;
+    visits.records.set('c', { last_visit: Timestamp.fromDate(new Date(lastVisit)) });
+    const l = ledger();
+    await l.recall();
+    expect(l.visitedToday('c')).toBe(expected === 'alreadyToday');
+    expect(await l.enter(LOCATION_REWARD, 'c')).toBe(expected);
+    expect(visits.writes).toHaveLength(expected === 'paid' ? 1 : 0);
   });
 });

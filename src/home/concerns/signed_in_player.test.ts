@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Connectivity } from './connectivity';
 import { LOADING_TEXT } from './profile';
 import { SignedInPlayer } from './signed_in_player';
+import { retryDelayMs } from '../../patience';
 import { Observable } from './observable';
 import type { PlayerAccount, PlayerStore, SignInState } from './ports';
 
@@ -56,9 +57,12 @@ function setUp(answers: (DocumentData | null | Error)[]) {
   const store = queuedStore(answers);
   const network = fakeNetwork();
   const noDocument = vi.fn();
-  const player = new SignedInPlayer(sink, signIn, store, { noDocument, accountChanged: () => {} }, network);
+  const restarted = new Set<() => void>();
+  const restarts = (listener: () => void) => (restarted.add(listener), () => void restarted.delete(listener));
+  const player = new SignedInPlayer(sink, signIn, store, { noDocument, accountChanged: () => {} }, network, restarts);
   player.follow();
-  return { player, store, network, noDocument, report: (u: PlayerAccount | null) => report(u) };
+  const restart = () => restarted.forEach((l) => l());
+  return { player, store, network, noDocument, restart, report: (u: PlayerAccount | null) => report(u) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -88,9 +92,9 @@ describe('SignedInPlayer when the profile cannot be read', () => {
       report(alice);
       await vi.advanceTimersByTimeAsync(0);
       expect(store.reads).toBe(1);
-      await vi.advanceTimersByTimeAsync(5000);
+      await vi.advanceTimersByTimeAsync(retryDelayMs(1));
       expect(store.reads).toBe(2);
-      await vi.advanceTimersByTimeAsync(9999);
+      await vi.advanceTimersByTimeAsync(retryDelayMs(2) - 1);
       expect(store.reads).toBe(2);
       await vi.advanceTimersByTimeAsync(1);
       expect(player.username).toBe('Alice');
@@ -157,19 +161,33 @@ describe('SignedInPlayer per account', () => {
       const { player, store, network, report } = setUp([...failures, new Error('unavailable'), { username: 'Bob', gems: 10 }]);
       network.online = true;
       report(alice);
-      // Alice's first read and her five retries, 5 s apart and doubling: all spent.
-      await vi.advanceTimersByTimeAsync(5000 * (1 + 2 + 4 + 8 + 16) + 1);
+      // Alice's first read and her five retries, by the retry policy: all spent.
+      await vi.advanceTimersByTimeAsync([1, 2, 3, 4, 5].reduce((sum, n) => sum + retryDelayMs(n), 0) + 1);
       expect(store.reads).toBe(6);
       report(bob);
       await vi.advanceTimersByTimeAsync(0);
       expect(store.reads).toBe(7);
-      // Bob's first retry comes 5 s later, as Alice's did.
-      await vi.advanceTimersByTimeAsync(5000);
+      // Bob's first retry comes as soon as Alice's did.
+      await vi.advanceTimersByTimeAsync(retryDelayMs(1));
       expect(store.reads).toBe(8);
       expect(player.username).toBe('Bob');
       player.stop();
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('SignedInPlayer after an emulator restarted from its snapshot', () => {
+  it('reads the profile again, so the app bar shows the stored gems; a stopped player reads nothing', async () => {
+    const { player, store, restart, report } = setUp([{ username: 'Alice', gems: 110 }, { username: 'Alice', gems: 60 }, { username: 'Alice', gems: 1 }]);
+    report(alice);
+    await vi.waitFor(() => expect(player.gems).toBe(110));
+    restart();
+    await vi.waitFor(() => expect(player.gems).toBe(60));
+    player.stop();
+    restart();
+    await Promise.resolve();
+    expect(store.reads).toBe(2);
   });
 });

@@ -1,7 +1,9 @@
 import type { DocumentData } from 'firebase/firestore';
 import { errorText } from '../../errors';
+import { retryDelayMs } from '../../patience';
 import type { Unsubscribe } from '../../platform/location/location';
 import type { Connectivity } from './connectivity';
+import { onEmulatorRestart } from './emulator_restarts';
 import { LOADING_TEXT, readGems, readUsername, SIGNED_OUT_TEXT } from './profile';
 import type { StateSink } from './observable';
 import type { PlayerAccount, PlayerStore, SignInState } from './ports';
@@ -24,6 +26,7 @@ export class SignedInPlayer {
   private _hasDocument = false;
   private _unsubscribe: Unsubscribe | null = null;
   private _unfollowNetwork: Unsubscribe | null = null;
+  private _unfollowRestarts: Unsubscribe | null = null;
   /** The account whose profile read failed, read again when the network comes back. */
   private _retryUid: string | null = null;
   /** A device that stays online but whose database did not answer is asked again after a while. */
@@ -36,6 +39,8 @@ export class SignedInPlayer {
     private readonly store: PlayerStore,
     private readonly events: SignedInPlayerEvents,
     private readonly network?: Connectivity,
+    /** Tells of an emulator started again from its last snapshot (npm start). */
+    private readonly restarts: (listener: () => void) => Unsubscribe = onEmulatorRestart,
   ) {}
 
   get username(): string {
@@ -58,6 +63,8 @@ export class SignedInPlayer {
     this._unsubscribe ??= this.signIn.onChange((user) => this.onSignInChange(user));
     const network = this.network;
     if (network) this._unfollowNetwork ??= network.subscribe(() => network.online && this.retryAfterReconnect());
+    // The database may now hold less than the app bar shows: it shows what the database holds.
+    this._unfollowRestarts ??= this.restarts(() => this._uid !== null && !this.sink.disposed && void this.fetch(this._uid));
   }
 
   stop(): void {
@@ -67,6 +74,8 @@ export class SignedInPlayer {
     this._unsubscribe = null;
     this._unfollowNetwork?.();
     this._unfollowNetwork = null;
+    this._unfollowRestarts?.();
+    this._unfollowRestarts = null;
   }
 
   /** Signs the player out; what the screen knew of them goes with the sign-in report that follows. */
@@ -74,10 +83,10 @@ export class SignedInPlayer {
     return this.signIn.signOut();
   }
 
-  /** Tries again while the device says it is online: 5 s apart, growing to a minute, without end. */
+  /** Tries again while the device says it is online, by the game's retry policy, without end. */
   private retryLater(): void {
     if (this._retryTimer !== null || this.network?.online === false) return;
-    const delay = Math.min(60_000, 5000 * 2 ** this._retries++);
+    const delay = retryDelayMs(++this._retries);
     this._retryTimer = setTimeout(() => {
       this._retryTimer = null;
       this.retryAfterReconnect();

@@ -1,10 +1,11 @@
 import type { DocumentData } from 'firebase/firestore';
 import { errorText } from '../../errors';
+import { retryDelayMs } from '../../patience';
 import type { VisitRecords } from '../../database';
 import type { PlayerAccount, VisitStore } from './ports';
 
-/** When a visits read the server did not answer is asked again: soon, then less often, then no more. */
-export const RECALL_DELAYS_MS = [2000, 5000, 15_000, 30_000, 60_000];
+/** How many times a visits read the server did not answer is asked again, by the game's retry policy, before no more. */
+export const RECALL_RETRIES = 5;
 
 /**
  * Reads the player's visit records and hands them to `learn`. A read the server did not answer
@@ -29,7 +30,7 @@ export async function recallVisits(
   }
   if (gone(user)) return;
   if (read) learn(read.records);
-  if ((read === null || read.fromCache) && attempt < RECALL_DELAYS_MS.length) {
-    setTimeout(() => void recallVisits(visits, account, gone, learn, attempt + 1), RECALL_DELAYS_MS[attempt]);
+  if ((read === null || read.fromCache) && attempt < RECALL_RETRIES) {
+    setTimeout(() => void recallVisits(visits, account, gone, learn, attempt + 1), retryDelayMs(attempt + 1));
   }
 }

@@ -9,7 +9,8 @@ import { OfflineBanner } from './offline_banner';
 const USERNAME_NEEDED_TEXT = 'A username is needed to collect gems.';
 
 /**
- * The one line under the app bar that the game adds, the most pressing first: out of reach, a
+ * The one line under the app bar that the game adds, the most pressing first: out of reach (or a
+ * profile read refused), a
  * reward not confirmed, a Save refused for a name saved elsewhere, a username still needed, the
  * install offer. None while "How to play" is
  * up, so never more than one of the additions is on screen.
@@ -19,7 +20,9 @@ export function AddedLine(props: { state: _HomeScreenState; connectivity: Connec
   const online = useSyncExternalStore(connectivity.subscribe, () => connectivity.online);
   useSyncExternalStore(offer.subscribe, offer.getVersion);
   if (state.guideOpen) return null;
-  if (!online || state.serverUnreachable) return <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} />;
+  if (!online || state.serverUnreachable || state.serverRefused) {
+    return <OfflineBanner connectivity={connectivity} serverUnreachable={state.serverUnreachable} serverRefused={state.serverRefused} />;
+  }
   if (state.rewardNotice !== null) {
     return (
       <Box role="status" sx={{ px: 2, py: 0.75, bgcolor: '#FDEDED', color: '#5F2120' }}>
