@@ -55,7 +55,8 @@ export class _HomeScreenState extends Observable {
 
   constructor(private readonly deps: HomeDeps) {
     super();
-    this.progressBook = new ProgressBook(deps.db, () => this._ledger.serverNow, () => deps.connectivity?.online !== false);
+    const placeOf = (paidArea: string) => placeOfArea(paidArea, this.payingLists());
+    this.progressBook = new ProgressBook(deps.db, () => this._ledger.serverNow, () => deps.connectivity?.online !== false, placeOf);
     const stores = this.progressBook.wrap(firestoreStores(deps.db));
     const signIn = firebaseSignIn(deps.auth);
     this._position = new PositionRequest(this, deps.location, undefined, deps.firstRun);
@@ -83,7 +84,7 @@ export class _HomeScreenState extends Observable {
         addGems: (delta) => this._player.addGems(delta),
         reloadGems: () => this._player.reloadGems(),
         paidArea: (kind, areaId) => paidAreaPath(kind, areaId, this.payingLists()),
-        placeOf: (paidArea) => placeOfArea(paidArea, this.payingLists()),
+        placeOf,
         online: () => deps.connectivity?.online ?? true,
         retestAfter: (ms) => setTimeout(() => this._retestLastFix(), ms),
       },

@@ -1,6 +1,6 @@
 // The rules test environment shared by the rules suites: one project of their own, the rules file
 // loaded into the emulator, and the identities the tables speak of.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   assertFails,
@@ -41,9 +41,24 @@ export function startRulesEnv(): void {
     });
   });
   afterAll(async () => {
+    await saveCoverage();
     await current?.cleanup();
     current = undefined;
   });
+}
+
+/**
+ * Keeps the emulator's report of what each rules expression evaluated to in this project, for
+ * scripts/rules_coverage.mjs to check once every rules suite has run.
+ */
+async function saveCoverage(): Promise<void> {
+  const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!hostPort || !current) return;
+  const res = await fetch(`http://${hostPort}/emulator/v1/projects/${PROJECT_ID}:ruleCoverage`, { signal: AbortSignal.timeout(15_000) });
+  if (!res.ok) throw new Error(`the rules coverage of ${PROJECT_ID} answered ${res.status}`);
+  const dir = path.resolve(__dirname, '../../.tmp/rules-coverage');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(path.join(dir, `${PROJECT_ID}-${process.pid}-${Date.now()}.json`), await res.text());
 }
 
 export function env(): RulesTestEnvironment {
@@ -83,4 +98,17 @@ export async function readAsAdmin(docPath: string): Promise<firebase.firestore.D
     data = snap.exists ? (snap.data() ?? null) : null;
   });
   return data;
+}
+
+/**
+ * A zone (minutes east of UTC, a quarter hour, within `lo`..`hi`) in which `instant` falls in the
+ * quarter hour of the day starting `localMinute` minutes after midnight.
+ */
+export function zoneAt(instant: Date, localMinute: number, lo = -720, hi = 840): number {
+  const utcMinute = (instant.getTime() / 60_000) % 1440;
+  let offset = Math.ceil((localMinute - utcMinute) / 15) * 15;
+  while (offset < lo) offset += 1440;
+  while (offset > hi) offset -= 1440;
+  if (offset < lo) throw new Error(`no zone in ${lo}..${hi} puts ${instant.toISOString()} at minute ${localMinute}`);
+  return offset;
 }

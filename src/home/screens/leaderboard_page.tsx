@@ -1,10 +1,10 @@
 import { Alert, CircularProgress, List, ListItem, ListItemText, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { STARTING_GEMS } from '../../database';
 import { errorText } from '../../errors';
 import { firebaseAuth } from '../../firebase';
 import { firestore } from '../../firestore_client';
 import { countAbove, isListed, RANK_LIMIT, readBoard, readProgress, type Board, type BoardEntry } from '../../progress_records';
+import { namesShared, playerTag } from '../concerns/board_names';
 import { weekStart } from '../concerns/progress';
 import type { _HomeScreenState } from '../home_state';
 import { PageFrame } from './page_frame';
@@ -31,8 +31,8 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
     const load = async (): Promise<Shown> => {
       const [entries, listed, summary] = await Promise.all([readBoard(db, board, week), isListed(db, uid), readProgress(db, uid)]);
       if (!listed) return { board, entries, rank: null };
-      const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.weekEarned : 0;
-      const mine = board === 'all' ? state._gems - STARTING_GEMS : weekGems;
+      const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.boardWeekEarned : 0;
+      const mine = board === 'all' ? (summary?.boardEarned ?? 0) : weekGems;
       return { board, entries, rank: (await countAbove(db, board, week, mine)) + 1 };
     };
     load().then(
@@ -48,6 +48,7 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
   }, [uid, board, state]);
 
   const current = shown?.board === board ? shown : null;
+  const sharedNames = namesShared(current?.entries ?? []);
   return (
     <PageFrame title="Leaderboard">
       <Tabs value={board} onChange={(_e, value: Board) => setBoard(value)} variant="fullWidth">
@@ -72,7 +73,7 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
             <List dense data-testid="leaderboard-entries" component="ol">
               {current.entries.map((e, i) => (
                 <ListItem key={e.uid} secondaryAction={<Typography>{e.gems + ' gems'}</Typography>} sx={e.uid === uid ? { bgcolor: 'action.selected' } : undefined}>
-                  <ListItemText primary={`${i + 1}. ${e.username}`} />
+                  <ListItemText primary={`${i + 1}. ${e.username}`} secondary={sharedNames.has(e.username) ? playerTag(e.uid) : undefined} />
                 </ListItem>
               ))}
             </List>
