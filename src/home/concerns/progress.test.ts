@@ -71,6 +71,7 @@ describe('boardCount: the leaderboard counts at most at walking pace', () => {
     ['100 m in 53 s, a brisk walk with the margin', last, tower, north(100), after(53), 50],
     ['100 m in 51 s, inside the margin', last, tower, north(100), after(51), 0],
     ['from a place no longer known', last, null, north(100), after(600), 0],
+    ['the same spot a moment later: a challenge at its location', last, tower, tower, after(0.5), 50],
   ] as const)('%s', (_what, before, from, to, now, counted) => {
     expect(boardCount(before, from, to, now, 50)).toBe(counted);
   });

@@ -71,7 +71,7 @@ export function boardCount(last: LastReward | undefined, from: Place | null, to:
   if (last.at === null) return gems;
   if (!from || !to) return 0;
   const seconds = (serverNow.getTime() - last.at.getTime()) / 1000 - CLOCK_MARGIN_S;
-  return distanceBetween(from.lat, from.lng, to.lat, to.lng) <= WALK_SPEED_MPS * seconds ? gems : 0;
+  return distanceBetween(from.lat, from.lng, to.lat, to.lng) <= WALK_SPEED_MPS * Math.max(0, seconds) ? gems : 0;
 }
 
 function readLastReward(player: DocumentData | null): LastReward {
