@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // npm test: typecheck, lint, the shipped packages' licences, unit, bundle size, integration (own
-// emulators), browser journeys (own build and server; Chromium, and a short journey in Firefox ESR).
+// emulators, then the rules' condition coverage), browser journeys (own build and server; Chromium,
+// and a short journey in Firefox ESR).
 //
 // Everything runs on ports of its own, so it can run beside `npm start`; the emulators start fresh and
 // keep no data. Steps can be picked: `npm test -- unit e2e`. Exits non-zero when any step fails.
@@ -14,6 +15,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HOST, ROOT, SetupError, fixedTestPorts, onPath, portInUse, portRange, startEmulators, waitForHttp } from './emulators.mjs';
+import { COVERAGE_DIR, checkCoverage } from './rules_coverage.mjs';
 
 usePortRange();
 
@@ -358,11 +360,19 @@ async function main() {
     // The integration files and the journeys run side by side, on project ids of their own: the
     // integration tests mostly wait on the emulators. The integration output is held and printed
     // in one piece, so the two do not interleave. LUMORA_INTEGRATION_FILES narrows them to some files.
+    // Once every integration file has run, the rules suites' coverage reports must show each
+    // condition of firestore.rules both true and false (scripts/rules_coverage.mjs); a narrowed run
+    // leaves the check out.
+    const onlyIntegration = process.env.LUMORA_INTEGRATION_FILES?.split(/\s+/).filter(Boolean) ?? [];
     const integrationDone =
       emulators && steps.includes('integration')
-        ? step('integration', () =>
-            (wantE2e ? runHeld : run)('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS), ...(process.env.LUMORA_INTEGRATION_FILES?.split(/\s+/).filter(Boolean) ?? [])], testEnv()),
-          )
+        ? step('integration', async () => {
+            fs.rmSync(COVERAGE_DIR, { recursive: true, force: true });
+            const code = await (wantE2e ? runHeld : run)('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS), ...onlyIntegration], testEnv());
+            if (code !== 0 || onlyIntegration.length) return code;
+            console.log('\n\u25b6 rules coverage: every condition both true and false');
+            return checkCoverage();
+          })
         : Promise.resolve();
 
     if (emulators && wantE2e) {

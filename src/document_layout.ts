@@ -145,8 +145,14 @@ export const F_BEST_STREAK = 'best_streak';
 export const F_WEEK = 'week';
 /** Gems earned by rewards in that week. */
 export const F_WEEK_EARNED = 'week_earned';
-/** On an entry: every gem earned by rewards, the player's gems less the starting ones. */
+/** On an entry: every gem its player's rewards counted for the leaderboard (the summary's `board_earned`). */
 export const F_EARNED = 'earned';
+/**
+ * On the progress summary: the gems its rewards counted for the leaderboard, all time and in
+ * `week`: a reward counts when a walker could have come from the one before, else adds nothing.
+ */
+export const F_BOARD_EARNED = 'board_earned';
+export const F_BOARD_WEEK_EARNED = 'board_week_earned';
 
 /** The one progress document of a player, written in the reward's batch. */
 export function progressPath(uid: string): string {

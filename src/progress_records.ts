@@ -18,8 +18,9 @@ import {
 } from 'firebase/firestore';
 import {
   F_BEST_STREAK,
+  F_BOARD_EARNED,
+  F_BOARD_WEEK_EARNED,
   F_EARNED,
-  F_GEMS,
   F_STAMPED_AT,
   F_STREAK,
   F_USERNAME,
@@ -34,7 +35,6 @@ import {
   readString,
   readTimestamp,
 } from './document_layout';
-import { STARTING_GEMS } from './database';
 
 // The reads and writes of the progress summary and the leaderboard; the rules check every number.
 
@@ -47,6 +47,9 @@ export interface ProgressSummary {
   /** Monday 00:00 UTC of the week `weekEarned` counts. */
   readonly week: Date;
   readonly weekEarned: number;
+  /** The leaderboard's figures: gems counted at most at walking pace, all time and in `week`. */
+  readonly boardEarned: number;
+  readonly boardWeekEarned: number;
 }
 
 /** The summary a reward batch writes; its time is the server's, filled in on arrival. */
@@ -60,6 +63,9 @@ function readSummary(data: DocumentData): ProgressSummary {
     best: readInteger(data, F_BEST_STREAK),
     week: readTimestamp(data, F_WEEK).toDate(),
     weekEarned: readInteger(data, F_WEEK_EARNED),
+    // A summary from before the leaderboard counted at a walker's pace counts from 0.
+    boardEarned: readInteger(data, F_BOARD_EARNED, 0),
+    boardWeekEarned: readInteger(data, F_BOARD_WEEK_EARNED, 0),
   };
 }
 
@@ -78,6 +84,8 @@ export function addProgress(batch: WriteBatch, db: Firestore, uid: string, next:
     [F_BEST_STREAK]: next.best,
     [F_WEEK]: Timestamp.fromDate(next.week),
     [F_WEEK_EARNED]: next.weekEarned,
+    [F_BOARD_EARNED]: next.boardEarned,
+    [F_BOARD_WEEK_EARNED]: next.boardWeekEarned,
   });
 }
 
@@ -124,7 +132,8 @@ export async function isListed(db: Firestore, uid: string): Promise<boolean> {
 
 /**
  * Lists the player, or brings the entry up to date, with the figures the server holds now: the
- * gems less the starting ones, and the week of the summary. The rules take nothing else.
+ * summary's leaderboard figures (gems counted at walking pace) and its week. The rules take
+ * nothing else.
  */
 export async function writeEntry(db: Firestore, uid: string): Promise<void> {
   const player = await getDocFromServer(doc(db, playerPath(uid)));
@@ -132,9 +141,9 @@ export async function writeEntry(db: Firestore, uid: string): Promise<void> {
   const summary = await readProgress(db, uid);
   await setDoc(doc(db, leaderboardPath(uid)), {
     [F_USERNAME]: readString(player.data(), F_USERNAME),
-    [F_EARNED]: readInteger(player.data(), F_GEMS) - STARTING_GEMS,
+    [F_EARNED]: summary ? summary.boardEarned : 0,
     [F_WEEK]: summary ? Timestamp.fromDate(summary.week) : null,
-    [F_WEEK_EARNED]: summary ? summary.weekEarned : 0,
+    [F_WEEK_EARNED]: summary ? summary.boardWeekEarned : 0,
   });
 }
 

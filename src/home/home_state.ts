@@ -2,27 +2,25 @@ import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
 import type { CatalogueEntry } from '../document_layout';
 import type { Catalogue } from './concerns/catalogue';
-import { CatalogueFeed, catalogueReads, PLACES_UNAVAILABLE, STREET_ZOOM } from './concerns/catalogue_feed';
-import { readModelSource } from '../firestore_client';
-import { deviceClock, fixedClock } from './concerns/clock';
+import { PLACES_UNAVAILABLE, STREET_ZOOM, type CatalogueFeed } from './concerns/catalogue_feed';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
 import { cameraOnEntry, MapBinding, type MapIcons } from './concerns/map_binding';
 import { OverlaySet, type MapOverlays } from './concerns/overlay_set';
 import { isPreciseEnough, vagueFixRadius } from './concerns/fix_accuracy';
 import { determinePosition, PositionRequest } from './concerns/position_request';
-import { paidAreaPath, placeOfArea } from './concerns/reward_area';
 import { RewardLedger, type VisitsToday } from './concerns/reward_ledger';
 import { CHALLENGE_REWARD, LOCATION_REWARD, type RewardKind } from './concerns/rewards';
 import { ServerReach } from './concerns/server_reach';
 import { SignedInPlayer } from './concerns/signed_in_player';
 import { Observable } from './concerns/observable';
-import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/ports';
+import type { PlayerAccount } from './concerns/ports';
 import { TextController } from './concerns/text_controller';
 import { UsernamePromptFlow } from './concerns/username_prompt';
 import { AccuracyByDistance } from './concerns/watch_accuracy';
 import { ProgressBook } from './concerns/progress';
-import { FirstMinute } from './concerns/first_minute';
+import type { FirstMinute } from './concerns/first_minute';
+import { wireHome } from './home_wiring';
 
 export type { HomeDeps } from './home_deps';
 
@@ -58,49 +56,27 @@ export class _HomeScreenState extends Observable {
 
   constructor(private readonly deps: HomeDeps) {
     super();
-    this.progressBook = new ProgressBook(deps.db, () => this._ledger.serverNow, () => deps.connectivity?.online !== false);
-    const stores = this.progressBook.wrap(firestoreStores(deps.db));
-    const signIn = firebaseSignIn(deps.auth);
-    this._position = new PositionRequest(this, deps.location);
-    // Once the server answers again, a catalogue that could not be read is read anew; so is an
-    // empty one, which is what the database's client answers from its cache while cut off.
-    this._reach = new ServerReach(this, deps.connectivity, () => {
-      if (this._feed.problem !== null) this._feed.retryNow();
-      else if (this._catalogueEmpty) void this._feed.start();
+    const c = wireHome(this, deps, {
+      host: () => this._host,
+      startedHost: () => (this._started ? this._host : null),
+      signedIn: () => this.signedIn,
+      catalogueEmpty: () => this._catalogueEmpty,
+      payingLists: () => this.payingLists(),
+      askUsername: (host, user) => this.promptForUsername(host, user),
+      retest: () => this._retestLastFix(),
+      showCatalogue: (catalogue) => this._showCatalogue(catalogue),
+      iconFromAsset: (path) => this.getBytesFromAsset(path),
     });
-    this._player = new SignedInPlayer(this, signIn, this._reach.watching(stores), {
-      noDocument: (user) => {
-        if (!this._host) throw new Error('No open home screen to ask for a username');
-        void this.promptForUsername(this._host, user);
-      },
-      accountChanged: () => void Promise.all([this._ledger.newAccount(), this.progressBook.follow(signIn.currentUser)]),
-      documentKnown: () => (this._first.usernameKnown(), this._retestLastFix()),
-    }, deps.connectivity);
-    this._prompt = new UsernamePromptFlow(this, stores, this._player);
-    this._ledger = new RewardLedger(
-      this,
-      stores,
-      {
-        account: () => signIn.currentUser,
-        hasDocument: () => this._player.hasDocument,
-        addGems: (delta) => this._player.addGems(delta),
-        reloadGems: () => this._player.reloadGems(),
-        paidArea: (kind, areaId) => paidAreaPath(kind, areaId, this.payingLists()),
-        placeOf: (paidArea) => placeOfArea(paidArea, this.payingLists()),
-        online: () => deps.connectivity?.online ?? true,
-        retest: () => this._retestLastFix(),
-      },
-      deps.now ? fixedClock(deps.now) : deviceClock,
-      deps.timeZone,
-    );
-    this._map = new MapBinding(this, deps.location, (path) => this.getBytesFromAsset(path));
-    this._feed = new CatalogueFeed(catalogueReads(deps.readModel ?? readModelSource(deps.db.app)), this, (catalogue) => this._showCatalogue(catalogue));
-    this._accuracy = new AccuracyByDistance(deps.location, deps.balancedFarFromPlaces === true);
-    // The guide waits until no username prompt is about to open: a profile known, a prompt
-    // closed, or a server (or network) that does not answer.
-    const settled = () => this._player.hasDocument || this._first.usernameNeeded || this._reach.unreachable || deps.connectivity?.online === false || !this.signedIn;
-    this._first = new FirstMinute(this, () => (this._started ? this._host : null), settled, deps.firstRun);
-    this.subscribe(() => queueMicrotask(() => this._first.offer()));
+    this.progressBook = c.progressBook;
+    this._position = c.position;
+    this._reach = c.reach;
+    this._player = c.player;
+    this._prompt = c.prompt;
+    this._ledger = c.ledger;
+    this._map = c.map;
+    this._feed = c.feed;
+    this._accuracy = c.accuracy;
+    this._first = c.first;
   }
 
   // ---- The screen's fields, read from the modules that own them ---------------------------

@@ -53,6 +53,8 @@ describe('progress and the leaderboard', () => {
       best_streak: rest.int(1),
       week: rest.timestamp(weekStart(yesterday)),
       week_earned: rest.int(50),
+      board_earned: rest.int(50),
+      board_week_earned: rest.int(50),
     });
 
     const player = await newPlayer(browser, { position: DEMO_START });
@@ -107,6 +109,15 @@ describe('progress and the leaderboard', () => {
     });
     await expect(page.getByTestId('own-rank').textContent()).resolves.toBe('Your rank: 1');
     await keepShot(page, 'leaderboard-page');
+
+    // A second player under the same name: each entry of that name shows whose it is.
+    await writeDoc('leaderboard/impostor42', { username: rest.string('Returner'), earned: rest.int(90), week: rest.null(), week_earned: rest.int(0) });
+    await page.getByRole('tab', { name: 'This week' }).click();
+    await page.getByRole('tab', { name: 'All time' }).click();
+    await expect
+      .poll(() => page.getByTestId('leaderboard-entries').innerText())
+      .toMatch(new RegExp(`^1\\. Returner\\s+Player #${user.uid.slice(0, 6)}\\s+100 gems\\s+2\\. Returner\\s+Player #impost\\s+90 gems$`));
+    await keepShot(page, 'leaderboard-shared-name');
     expect(problems.lines).toEqual([]);
     await context.close();
   });

@@ -11,6 +11,7 @@ let device: Client;
 beforeEach(async () => {
   await clearFirestore();
   for (const id of ['tower', 'gate']) await writeDoc(`locations/${id}`, { name: rest.string(id), lat: rest.double(43.84), lng: rest.double(10.5) });
+  await writeDoc('locations/north', { name: rest.string('north'), lat: rest.double(NORTH.lat), lng: rest.double(NORTH.lng) });
   device = newClient();
 });
 afterEach(() => device.close());
@@ -22,6 +23,11 @@ async function player() {
 }
 
 const stamp = () => visitStampAt(Date.now(), performance.now(), 'UTC');
+const TOWER = { lat: 43.84, lng: 10.5 };
+/** 100 m north of the tower. */
+const NORTH = { lat: 43.84 + 100 / 111_195, lng: 10.5 };
+const places: Record<string, { lat: number; lng: number }> = { 'locations/tower': TOWER, 'locations/gate': TOWER, 'locations/north': NORTH };
+const placeOf = (paidArea: string) => places[paidArea] ?? null;
 
 it('carries the summary in each reward batch: a first day, then the same day again', async () => {
   const user = await player();
@@ -108,4 +114,27 @@ it('still pays a batch queued offline whose summary the server refuses on arriva
   await queued;
   await expect(readDoc(`users/${user.uid}`)).resolves.toMatchObject({ gems: 60 });
   await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toMatchObject({ streak: 5 });
+});
+
+it('counts for the leaderboard a reward a walker could reach, and not one faster', async () => {
+  const user = await player();
+  const book = new ProgressBook(device.db, () => new Date(), () => true, placeOf);
+  await book.follow(user);
+  const stores = book.wrap(firestoreStores(device.db));
+  // The first reward counts; the second is on the spot.
+  await stores.writeVisitAndReward(user.uid, 'tower', stamp(), 50, 'locations/tower');
+  await stores.writeVisitAndReward(user.uid, 'gate', stamp(), 50, 'locations/gate');
+  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toMatchObject({ week_earned: 100, board_earned: 100, board_week_earned: 100 });
+  // 100 m ten seconds after a reward: a car's pace pays the gems, but counts nothing.
+  await writeDoc(`users/${user.uid}`, {
+    username: rest.string('Booker'),
+    email: rest.string(user.email!),
+    gems: rest.int(110),
+    rewarded_area: rest.string('locations/gate'),
+    rewarded_at: rest.timestamp(new Date(Date.now() - 10_000)),
+  });
+  await book.follow(user);
+  await stores.writeVisitAndReward(user.uid, 'north', stamp(), 50, 'locations/north');
+  await expect(readDoc(`users/${user.uid}`)).resolves.toMatchObject({ gems: 160 });
+  await expect(readDoc(`users/${user.uid}/progress/summary`)).resolves.toMatchObject({ week_earned: 150, board_earned: 100, board_week_earned: 100 });
 });

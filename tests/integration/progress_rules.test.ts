@@ -35,7 +35,12 @@ const honest = (streak: number, best: number, weekEarned: number): Data => ({
   best_streak: best,
   week: at(weekOf(new Date())),
   week_earned: weekEarned,
+  // Alice's first reward: it counts for the leaderboard whatever its pace.
+  board_earned: 50,
+  board_week_earned: 50,
 });
+
+const without = (data: Data, ...keys: string[]): Data => Object.fromEntries(Object.entries(data).filter(([k]) => !keys.includes(k)));
 
 /** A summary the rules wrote at `when`, with its counts. */
 const stored = (when: Date, streak: number, best: number, weekEarned: number, week = weekOf(when)): Data => ({
@@ -82,6 +87,9 @@ describe('the progress summary', () => {
     ["the device's time in place of the server's", null, 'batch', { ...honest(1, 1, 50), stamped_at: at(new Date()) }],
     ['another zone than the visit', null, 'batch', { ...honest(1, 1, 50), utc_offset: 60 }],
     ['a field of its own', null, 'batch', { ...honest(1, 1, 50), crowns: 3 }],
+    ['more counted for the leaderboard than the batch pays', null, 'batch', { ...honest(1, 1, 50), board_earned: 100, board_week_earned: 100 }],
+    ['a part of the reward counted for the leaderboard', null, 'batch', { ...honest(1, 1, 50), board_earned: 30, board_week_earned: 30 }],
+    ['no leaderboard figures', null, 'batch', without(honest(1, 1, 50), 'board_earned', 'board_week_earned')],
   ] as const)('refuses %s', async (_what, before, how, progress) => {
     if (before) await seedAsAdmin({ [summary]: stored(before, 1, 1, 0) });
     const db = dbAs('alice');

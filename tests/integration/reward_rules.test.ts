@@ -119,8 +119,9 @@ const attempts: Attempt[] = [
   ['UTC-12, then UTC+14 27 hours later', 'allowed', 50, (db) => appBatch(db, { offset: 840 }), () => tower(record(27, -720))],
   ['1 km from the last reward, at 30 m/s', 'allowed', 50, (db) => appBatch(db, { area: 'one-km' }), () => lastRewardAgo(1_000 / 30 + 1)],
   ['30 km from the last reward, half a day later', 'allowed', 50, (db) => appBatch(db, { area: 'thirty-km' }), () => lastRewardAgo(12 * 3600)],
-  ['after a reward at an area the catalogue cannot place', 'allowed', 50, (db) => appBatch(db), () => ({
-    'users/alice': { username: 'Alice', email: 'alice@example.com', gems: 10, rewarded_area: 'locations/off-the-map', rewarded_at: at(new Date()) },
+  // An area the catalogue cannot place counts as the farthest place there is: 3.3 days at 70 m/s.
+  ['after a reward at an area the catalogue cannot place, four days on', 'allowed', 50, (db) => appBatch(db), () => ({
+    'users/alice': { username: 'Alice', email: 'alice@example.com', gems: 10, rewarded_area: 'locations/off-the-map', rewarded_at: at(fromNow(-96)) },
   })],
 
   // ---- Forged gems ----
@@ -201,6 +202,13 @@ const attempts: Attempt[] = [
   // ---- Movement no vehicle can make ----
   ['30 km from the last reward a minute later', 'refused', 0, (db) => appBatch(db, { area: 'thirty-km' }), () => lastRewardAgo(60)],
   ['1 km from the last reward 5 seconds later', 'refused', 0, (db) => appBatch(db, { area: 'one-km' }), () => lastRewardAgo(5)],
+  ['after a reward at an area the catalogue cannot place, a minute on', 'refused', 0, (db) => appBatch(db), () => ({
+    'users/alice': { username: 'Alice', email: 'alice@example.com', gems: 10, rewarded_area: 'locations/off-the-map', rewarded_at: at(fromNow(-1 / 60)) },
+  })],
+  ['a jump from an area that cannot pay', 'refused', 0, async (db) => {
+    await appBatch(db, { area: 'off-the-map' }).catch(() => {});
+    return appBatch(db, { area: 'thirty-km' });
+  }, () => lastRewardAgo(60)],
 ];
 
 describe('gems', () => {

@@ -1,6 +1,6 @@
 // The rules test environment shared by the rules suites: one project of their own, the rules file
 // loaded into the emulator, and the identities the tables speak of.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import {
   assertFails,
@@ -12,6 +12,7 @@ import {
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
 import { afterAll, beforeAll } from 'vitest';
+import type { CoverageNode, CoverageReport } from '../../scripts/rules_coverage.mjs';
 
 // A project of its own (beside the worker's), so clearing data here never touches another suite's
 // documents.
@@ -22,6 +23,7 @@ export const { FieldValue, Timestamp } = firebase.firestore;
 export type Who = 'alice' | 'bob' | 'carol-no-email' | 'nobody';
 
 let current: RulesTestEnvironment | undefined;
+const COVERAGE_WAIT_MS = 120_000;
 
 /** Starts the environment before the suite's tests and cleans it up after them. */
 export function startRulesEnv(): void {
@@ -40,10 +42,41 @@ export function startRulesEnv(): void {
       },
     });
   });
+  // The report holds every value each expression came to, megabytes after the larger suites, and a
+  // loaded emulator takes its time to write it.
   afterAll(async () => {
+    await saveCoverage();
     await current?.cleanup();
     current = undefined;
-  });
+  }, COVERAGE_WAIT_MS + 15_000);
+}
+
+/**
+ * Keeps the emulator's report of what each rules expression evaluated to in this project, for
+ * scripts/rules_coverage.mjs to check once every rules suite has run.
+ */
+async function saveCoverage(): Promise<void> {
+  const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
+  if (!hostPort || !current) return;
+  const res = await fetch(`http://${hostPort}/emulator/v1/projects/${PROJECT_ID}:ruleCoverage`, { signal: AbortSignal.timeout(COVERAGE_WAIT_MS) });
+  if (!res.ok) throw new Error(`the rules coverage of ${PROJECT_ID} answered ${res.status}`);
+  const report = (await res.json()) as CoverageReport;
+  const dir = path.resolve(__dirname, '../../.tmp/rules-coverage');
+  mkdirSync(dir, { recursive: true });
+  const kept = { rules: report.rules, report: report.report?.map(outcomes) };
+  writeFileSync(path.join(dir, `${PROJECT_ID}-${process.pid}-${Date.now()}.json`), JSON.stringify(kept));
+}
+
+/**
+ * An expression's node with only what the check reads: whether it was evaluated and which of true
+ * and false it came to. The values themselves (whole requests among them) make the report hundreds
+ * of megabytes after the larger suites.
+ */
+function outcomes(node: CoverageNode): CoverageNode {
+  const values = node.values ?? [];
+  const bools = [true, false].filter((b) => values.some((v) => v.value?.boolValue === b));
+  const kept = bools.length ? bools.map((b) => ({ value: { boolValue: b }, count: 1 })) : values.length ? [{ value: {}, count: 1 }] : [];
+  return { sourcePosition: node.sourcePosition, values: kept, children: node.children?.map(outcomes) };
 }
 
 export function env(): RulesTestEnvironment {
@@ -83,4 +116,17 @@ export async function readAsAdmin(docPath: string): Promise<firebase.firestore.D
     data = snap.exists ? (snap.data() ?? null) : null;
   });
   return data;
+}
+
+/**
+ * A zone (minutes east of UTC, a quarter hour, within `lo`..`hi`) in which `instant` falls in the
+ * quarter hour of the day starting `localMinute` minutes after midnight.
+ */
+export function zoneAt(instant: Date, localMinute: number, lo = -720, hi = 840): number {
+  const utcMinute = (instant.getTime() / 60_000) % 1440;
+  let offset = Math.ceil((localMinute - utcMinute) / 15) * 15;
+  while (offset < lo) offset += 1440;
+  while (offset > hi) offset -= 1440;
+  if (offset < lo) throw new Error(`no zone in ${lo}..${hi} puts ${instant.toISOString()} at minute ${localMinute}`);
+  return offset;
 }

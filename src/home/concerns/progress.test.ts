@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProgressSummary } from '../../progress_records';
-import { currentStreak, nextProgress, weekStart } from './progress';
+import { boardCount, currentStreak, nextProgress, progressZone, weekStart } from './progress';
 import { progressStats } from './progress_stats';
 import { Timestamp } from 'firebase/firestore';
 
@@ -12,6 +12,8 @@ const summary = (stamped: string, streak: number, best: number, weekEarned = 0, 
   best,
   week: weekStart(at(stamped)),
   weekEarned,
+  boardEarned: weekEarned,
+  boardWeekEarned: weekEarned,
 });
 
 describe('weekStart', () => {
@@ -36,6 +38,42 @@ describe('nextProgress, as the rules count it', () => {
     ['the day in the player zone', summary('2026-12-15T12:00:00Z', 1, 1, 0), '2026-12-15T23:30:00Z', 60, { streak: 2, best: 2, weekEarned: 50 }],
   ] as const)('%s', (_what, before, now, offset, expected) => {
     expect(nextProgress(before, at(now), offset, 50)).toMatchObject(expected);
+  });
+});
+
+describe('the zone the days are counted in, as the rules choose it', () => {
+  it.each([
+    ['the first reward takes its own', null, '2026-12-16T12:15:05Z', 705, 705],
+    // 12:15 UTC is midnight at UTC+11:45: a hop there 10 s later would be a new day.
+    ['a hop to where midnight just passed keeps the summary zone', summary('2026-12-16T12:14:55Z', 1, 1, 0, 0), '2026-12-16T12:15:05Z', 705, 0],
+    ['a quarter hour after 15 minutes moves', summary('2026-12-16T12:00:00Z', 1, 1, 0, 0), '2026-12-16T12:15:00Z', 15, 15],
+    ['a quarter hour a second early stays', summary('2026-12-16T12:00:00Z', 1, 1, 0, 0), '2026-12-16T12:14:59.999Z', 15, 0],
+    ['an hour west after an hour moves', summary('2026-12-16T12:00:00Z', 1, 1, 0, 60), '2026-12-16T13:00:00Z', 0, 0],
+  ] as const)('%s', (_what, before, now, offset, zone) => {
+    expect(progressZone(before, at(now), offset)).toBe(zone);
+  });
+
+  it('a zone hop cannot raise the streak', () => {
+    const before = summary('2026-12-16T12:14:55Z', 1, 1, 0, 0);
+    expect(nextProgress(before, at('2026-12-16T12:15:05Z'), 705, 50)).toMatchObject({ offset: 0, streak: 1 });
+  });
+});
+
+describe('boardCount: the leaderboard counts at most at walking pace', () => {
+  const tower = { lat: 43.843, lng: 10.5027 };
+  const north = (m: number) => ({ lat: tower.lat + m / 111_195, lng: tower.lng });
+  const last = { paidArea: 'locations/a', at: at('2026-12-16T12:00:00Z') };
+  const after = (s: number) => new Date(last.at.getTime() + s * 1000);
+  it.each([
+    ['the reward before not known', undefined, tower, north(100), after(600), 0],
+    ['the first reward ever', { paidArea: null, at: null }, null, north(100), after(1), 50],
+    ['100 m in 2.25 s, a faked walk', last, tower, north(100), after(2.25), 0],
+    ['100 m in 53 s, a brisk walk with the margin', last, tower, north(100), after(53), 50],
+    ['100 m in 51 s, inside the margin', last, tower, north(100), after(51), 0],
+    ['from a place no longer known', last, null, north(100), after(600), 0],
+    ['the same spot a moment later: a challenge at its location', last, tower, tower, after(0.5), 50],
+  ] as const)('%s', (_what, before, from, to, now, counted) => {
+    expect(boardCount(before, from, to, now, 50)).toBe(counted);
   });
 });
 

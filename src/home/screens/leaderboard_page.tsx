@@ -1,17 +1,17 @@
 import { Alert, CircularProgress, List, ListItem, ListItemText, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { STARTING_GEMS } from '../../database';
 import { errorText } from '../../errors';
 import { firebaseAuth } from '../../firebase';
 import { firestore } from '../../firestore_client';
 import { countAbove, isListed, RANK_LIMIT, readBoard, readProgress, type Board, type BoardEntry } from '../../progress_records';
+import { namesShared, playerTag } from '../concerns/board_names';
 import { weekStart } from '../concerns/progress';
 import type { _HomeScreenState } from '../home_state';
 import { PageFrame } from './page_frame';
 
 // The figure is what visits paid, so it differs from the app bar's gems by the 10 of the username.
-const EARNED_WEEK_TEXT = 'Gems earned by visits this week (Monday to Sunday, UTC).';
-const EARNED_ALL_TEXT = 'Gems earned by visits: your gems less the 10 for a username.';
+const EARNED_WEEK_TEXT = 'Gems earned by visits this week (Monday to Sunday, UTC), counted at a walking pace.';
+const EARNED_ALL_TEXT = 'Gems earned by visits, counted at a walking pace: at most your gems less the 10 for a username.';
 
 interface Shown {
   readonly board: Board;
@@ -35,8 +35,8 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
     const load = async (): Promise<Shown> => {
       const [entries, listed, summary] = await Promise.all([readBoard(db, board, week), isListed(db, uid), readProgress(db, uid)]);
       if (!listed) return { board, entries, rank: null };
-      const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.weekEarned : 0;
-      const mine = board === 'all' ? state._gems - STARTING_GEMS : weekGems;
+      const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.boardWeekEarned : 0;
+      const mine = board === 'all' ? (summary?.boardEarned ?? 0) : weekGems;
       return { board, entries, rank: (await countAbove(db, board, week, mine)) + 1 };
     };
     load().then(
@@ -52,6 +52,7 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
   }, [uid, board, state]);
 
   const current = shown?.board === board ? shown : null;
+  const sharedNames = namesShared(current?.entries ?? []);
   return (
     <PageFrame title="Leaderboard">
       {/* The selected tab's underline takes no tap from the bottom of its tab. */}
@@ -80,7 +81,7 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
             <List dense data-testid="leaderboard-entries" component="ol">
               {current.entries.map((e, i) => (
                 <ListItem key={e.uid} secondaryAction={<Typography>{e.gems + ' gems earned'}</Typography>} sx={e.uid === uid ? { bgcolor: 'action.selected' } : undefined}>
-                  <ListItemText primary={`${i + 1}. ${e.username}`} />
+                  <ListItemText primary={`${i + 1}. ${e.username}`} secondary={sharedNames.has(e.username) ? playerTag(e.uid) : undefined} />
                 </ListItem>
               ))}
             </List>
