@@ -86,26 +86,17 @@ export function keptSummary(data?: DocumentData): CatalogueSummary | null {
   }
 }
 
-function isEntry(e: unknown): e is TileEntry {
-  if (typeof e !== 'object' || e === null) return false;
-  const { kind, doc, fields } = e as Record<string, unknown>;
-  return KINDS.includes(kind as CatalogueCollection) && typeof doc === 'string' && typeof fields === 'object' && fields !== null;
-}
-
 /** The entries of a tile; a malformed tile gives none and a malformed entry is left out, each said once. */
 export function tileEntries(tileId: string, version: string, text: unknown): TileEntry[] {
-  let entries: unknown[];
+  let left: string | null = null;
   try {
-    entries = parseTileEntries(text);
+    const entries = parseTileEntries(text, (line) => (left = line));
+    if (left !== null) sayOnce(`tile ${tileId} ${version}`, `Skipped catalogue tile ${tileId}'s malformed entries (${left}): those places are missing.`);
+    return entries;
   } catch (error) {
     sayOnce(`tile ${tileId} ${version}`, `Skipped catalogue tile ${tileId} (${errorText(error)}): its places are missing.`);
     return [];
   }
-  const good = entries.filter(isEntry);
-  if (good.length < entries.length) {
-    sayOnce(`tile ${tileId} ${version}`, `Skipped catalogue tile ${tileId} (${entries.length - good.length} malformed entries): those places are missing.`);
-  }
-  return good;
 }
 
 /** The tile versions of a region; a region whose list is not text gives none, said once. */

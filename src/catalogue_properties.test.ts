@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { assertProperty, fc } from '../tests/support/properties';
 import { formatVersions, parseTileEntries, parseVersions } from './catalogue_tiles';
-import { F_LAT, FieldError, readCoordinate, readDegrees, readInteger, readOptionalString, readString } from './document_layout';
+import { F_LAT, F_LNG, FieldError, readCoordinate, readDegrees, readInteger, readOptionalString, readString } from './document_layout';
 import { toCatalogueEntry } from './home/concerns/catalogue';
 import { fillKindOverlays, LOCATION_KIND } from './home/concerns/overlays';
 import type { MapCircle, MapMarker } from './platform/map/types';
@@ -82,11 +82,25 @@ describe('the document readers', () => {
     );
   });
 
-  it('take a latitude only from -90 to 90', () => {
+  it('take a latitude as it is from -90 to 90 and clamp one past a pole to it', () => {
     assertProperty(
       fc.property(fc.oneof(fc.double(), fc.anything()), (value) => {
         const lat = readOrRefuse(() => readCoordinate({ [F_LAT]: value }, F_LAT));
-        expect(lat === null || (lat === value && Math.abs(lat) <= 90)).toBe(true);
+        if (lat === null) return;
+        const given = value as number;
+        expect(lat).toBe(Math.abs(given) <= 90 ? given : Math.sign(given) * 90);
+      }),
+    );
+  });
+
+  it('wrap a longitude into -180 (inclusive) to 180 (exclusive), one already there kept', () => {
+    assertProperty(
+      fc.property(fc.oneof(fc.double(), fc.anything()), (value) => {
+        const lng = readOrRefuse(() => readCoordinate({ [F_LNG]: value }, F_LNG));
+        if (lng === null) return;
+        const given = value as number;
+        expect(lng >= -180 && lng < 180).toBe(true);
+        if (given >= -180 && given < 180) expect(lng).toBe(given);
       }),
     );
   });

@@ -116,7 +116,7 @@ describe('progress and the leaderboard', () => {
     await page.getByRole('tab', { name: 'All time' }).click();
     await expect
       .poll(() => page.getByTestId('leaderboard-entries').innerText())
-      .toMatch(new RegExp(`^1\\. Returner\\s+Player #${user.uid.slice(0, 6)}\\s+100 gems\\s+2\\. Returner\\s+Player #impost\\s+90 gems$`));
+      .toMatch(new RegExp(`^1\\. Returner\\s+Player #${user.uid.slice(0, 6)}\\s+100 gems earned\\s+2\\. Returner\\s+Player #impost\\s+90 gems earned$`));
     await keepShot(page, 'leaderboard-shared-name');
     expect(problems.lines).toEqual([]);
     await context.close();

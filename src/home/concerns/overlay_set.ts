@@ -23,6 +23,7 @@ export interface TodayMarks {
   readonly version: number;
   today(): string;
   visitedTodayTest(): (areaId: string) => boolean;
+  readonly settled: boolean;
 }
 
 /** What the map tab draws and points to. */
@@ -34,6 +35,8 @@ export interface MapOverlays {
   readonly accuracy: number | null;
   readonly places: readonly Place[];
   readonly done: (areaId: string) => boolean;
+  /** The day's visits are known: until then a place not marked done may still be. */
+  readonly doneKnown: boolean;
 }
 
 /** The six overlay containers; made once and refilled in place, so every reader sees the same ones. */
@@ -157,7 +160,7 @@ export class OverlaySet {
       };
     }
     const { markers, circles } = this.marked;
-    return { markers, circles, player: this.player, accuracy: this.accuracy, places: this._places, done };
+    return { markers, circles, player: this.player, accuracy: this.accuracy, places: this._places, done, doneKnown: marks.settled };
   }
 
   private doneCopy(overlay: MapMarker, more: Partial<MapMarker>): MapMarker {

@@ -16,7 +16,6 @@ import {
   isRefusal,
   type Decision,
   type PaidDay,
-  type Place,
   type VisitFacts,
 } from './reward_day';
 import type { RewardKind } from './rewards';
@@ -25,37 +24,15 @@ import type { PlayerAccount, VisitStore } from './ports';
 import { recallVisits } from './visit_recall';
 import { ReachWait } from './reach_wait';
 
-export interface LedgerPlayer {
-  readonly account: () => PlayerAccount | null;
-  readonly hasDocument: () => boolean;
-  /** Moves the shown gems; called inside a rebuild. */
-  readonly addGems: (delta: number) => void;
-  /** The catalogue document a reward of this kind for this area pays for. */
-  readonly paidArea: (kind: RewardKind, areaId: string) => string;
-  /** Where the catalogue places a paid area ("locations/ID"), or null when it cannot. */
-  readonly placeOf?: (paidArea: string) => Place | null;
-  /** Shows the stored gem balance again; rejects when it cannot be read. */
-  readonly reloadGems: () => Promise<void>;
-  /** Whether the device has a network; offline, a reward is shown at once and queued. */
-  readonly online?: () => boolean;
-  /** Tests the player's last position again: an area refused for distance may pay now. */
-  readonly retest?: () => void;
-}
-
-/** What the screens read of the ledger to show which places are done for today. */
-export interface VisitsToday {
-  readonly version: number;
-  visitedToday(areaId: string): boolean;
-  visitedTodayTest(): (areaId: string) => boolean;
-  /** The local day the answers are for; they may change when it does. */
-  today(): string;
-}
+export type { LedgerPlayer, VisitsToday } from './ledger_ports';
+import type { LedgerPlayer, VisitsToday } from './ledger_ports';
 
 const LATE = Symbol('late');
 
 /** Where a reward is decided and written: once per area and local day, never twice at once. */
 export class RewardLedger implements VisitsToday {
   private readonly underWay = new Set<string>();
+  private _settled = false;
   /** The last paid reward known per area id, so a player standing in an area is not read on every fix. */
   private readonly known = new Map<string, PaidDay>();
   /** Areas whose reward the database refused for good, with the day it did. */
@@ -86,6 +63,7 @@ export class RewardLedger implements VisitsToday {
 
   /** Another account: what was known of the last one's visits no longer holds. */
   forget(): void {
+    this._settled = false;
     this.known.clear();
     this.refusals.clear();
     this.reach.clear();
@@ -101,6 +79,7 @@ export class RewardLedger implements VisitsToday {
   }
 
   get version(): number { return this._version; }
+  get settled(): boolean { return this._settled; }
   get serverNow(): Date { return this.server.now(); } // as this device best knows it
   /** The one line saying why the last reward could not be confirmed, or null. */
   get notice(): string | null { return this._notice; }
@@ -133,6 +112,7 @@ export class RewardLedger implements VisitsToday {
           if (paid) this.learn(areaId, paid);
         }
       }),
+      () => this.sink.setState(() => ((this._settled = true), this._version++)),
     );
   }
 

@@ -8,7 +8,8 @@ import type { PlayerAccount, VisitStore } from './ports';
 export const RECALL_RETRIES = 5;
 
 /**
- * Reads the player's visit records and hands them to `learn`. A read the server did not answer
+ * Reads the player's visit records and hands them to `learn`, then says `settled` once the server
+ * answered or the tries ran out. A read the server did not answer
  * (it failed, or only the device's cache spoke) is applied as far as it goes and asked again
  * later: a slow start must not leave the day's marks missing for the whole session.
  */
@@ -17,10 +18,11 @@ export async function recallVisits(
   account: () => PlayerAccount | null,
   gone: (user: PlayerAccount) => boolean,
   learn: (records: ReadonlyMap<string, DocumentData>) => void,
+  settled: () => void = () => {},
   attempt = 0,
 ): Promise<void> {
   const user = account();
-  if (!user || !visits.readVisits || gone(user)) return;
+  if (!user || !visits.readVisits || gone(user)) return settled();
   let read: VisitRecords | null = null;
   try {
     read = await visits.readVisits(user.uid);
@@ -31,6 +33,8 @@ export async function recallVisits(
   if (gone(user)) return;
   if (read) learn(read.records);
   if ((read === null || read.fromCache) && attempt < RECALL_RETRIES) {
-    setTimeout(() => void recallVisits(visits, account, gone, learn, attempt + 1), retryDelayMs(attempt + 1));
+    setTimeout(() => void recallVisits(visits, account, gone, learn, settled, attempt + 1), retryDelayMs(attempt + 1));
+  } else {
+    settled();
   }
 }

@@ -9,7 +9,7 @@ const icon = new Uint8Array([1]);
 const HERE = { latitude: 43.8429, longitude: 10.5027 };
 
 /** The real overlay set with the tower 120 m north-east of the player and the gate further. */
-function overlays(paid: string[], withPlayer = true) {
+function overlays(paid: string[], withPlayer = true, settled = true) {
   const set = new OverlaySet();
   set.rebuild(
     {
@@ -25,7 +25,7 @@ function overlays(paid: string[], withPlayer = true) {
     icon,
   );
   if (withPlayer) set.placePlayer(HERE, icon);
-  return set.forMap({ version: paid.length, today: () => 'd', visitedTodayTest: () => (id: string) => paid.includes(id) });
+  return set.forMap({ version: paid.length, today: () => 'd', visitedTodayTest: () => (id: string) => paid.includes(id), settled });
 }
 
 describe('NextPlaceChip', () => {
@@ -44,6 +44,13 @@ describe('NextPlaceChip', () => {
     rerender(<NextPlaceChip overlays={overlays(['tower', 'gate'])} onCentre={vi.fn()} />);
     expect(screen.getByTestId('next-place')).toHaveTextContent('Every place visited today');
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('names no place before the day\'s visits are known, which might show it done', () => {
+    const { rerender } = render(<NextPlaceChip overlays={overlays([], true, false)} onCentre={vi.fn()} />);
+    expect(screen.queryByTestId('next-place')).toBeNull();
+    rerender(<NextPlaceChip overlays={overlays(['tower'], true, true)} onCentre={vi.fn()} />);
+    expect(screen.getByTestId('next-place')).toHaveTextContent(/^Gate/);
   });
 
   it('shows nothing before the first fix', () => {

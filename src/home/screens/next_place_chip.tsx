@@ -30,12 +30,14 @@ const placed = {
 
 /**
  * Over the map: the nearest place not yet visited today, how far and which way, from the player's
- * last fix; tapping it centres the map there. Nothing until there is a fix and a catalogue.
+ * last fix; tapping it centres the map there. Nothing until there is a fix, a catalogue and the
+ * day's visits.
  */
 export function NextPlaceChip(props: { overlays: MapOverlays; onCentre: (at: Coordinates) => void }): ReactNode {
-  const { player, places, done, markers } = props.overlays;
+  const { player, places, done, doneKnown, markers } = props.overlays;
   const [tracker] = useState(() => new NextPlaceTracker());
-  if (!player || places.length === 0) return null;
+  // Before the day's visits are known it could name a place already done today.
+  if (!player || places.length === 0 || !doneKnown) return null;
   // The drawn markers change exactly when the catalogue or today's marks do.
   const next = tracker.next(places, player.position, done, markers);
   if (!next) {
