@@ -3,7 +3,7 @@
 
 import type { Browser, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createUser, DEMO_CATALOGUE, launchChromium, newPlayer, rest, resetEmulators, writeDoc } from './harness';
+import { createUser, DEMO_CATALOGUE, firestoreHost, launchChromium, newPlayer, rest, resetEmulators, writeDoc } from './harness';
 import { appBarGems, appBarUsername, enterHome, newEmail, signInThroughUi, waitForMapReady } from './journey';
 
 let browser: Browser;
@@ -13,7 +13,8 @@ beforeAll(async () => {
 afterAll(async () => browser?.close());
 beforeEach(() => resetEmulators());
 
-const FIRESTORE = /google\.firestore\.v1\.Firestore/;
+// Every request to the database: the listening client's channel and the request client's reads.
+const FIRESTORE = (url: URL) => url.host === firestoreHost();
 
 describe('the database out of reach while the device is online', () => {
   it('says so within 10 s, shows no unread balance, keeps trying and recovers', async () => {
