@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run catalogue -- validate | import | publish | export | stats: the operator's way to fill, check and
+// npm run catalogue -- validate | import | publish | check | export | stats: the operator's way to fill, check and
 // read the catalogue.
 //
 // Exit codes: 0 done, nothing wrong; 1 problems found (or the database failed, or the operator said
@@ -10,6 +10,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import type { CatalogueCollection } from '../../src/document_layout';
+import { checkCommand, DEFAULT_SAMPLE } from './check_command';
 import { exportCommand, validateCommand } from './commands';
 import { importCommand } from './import_command';
 import { processIo, UsageError, type Io } from './io';
@@ -79,8 +80,14 @@ export function program(io: Io, done: (code: number) => void): Command {
     .description("rebuild the game's read model (tiles and summary) from the stored catalogue")
     .option('--bound <count>', 'catalogues of at most this many entries are read whole by the game, at most 10000 (default: as stored, else 2000)', boundArg)
     .option('--radius-km <km>', 'how far around the player the game reads tiles (default: as stored, else 15)', kmArg)
+    .option('--full', 'write every tile again, whatever the stored versions say (after check finds a tile changed by other means)')
     .addOption(projectOption())
     .action(run(publishCommand));
+  setUp(cli.command('check'))
+    .description("compare the game's read model with the collections (counts, versions, a sample of entries both ways); exit code 1 on a mismatch")
+    .addOption(new Option('--sample <n>', `entries compared each way (default: ${DEFAULT_SAMPLE})`).argParser(wholeNumber(0)))
+    .addOption(projectOption())
+    .action(run(checkCommand));
   setUp(cli.command('export'))
     .description('write the catalogue as it is stored (to stdout without a file)')
     .argument('[file]', 'where to write it')

@@ -2,13 +2,15 @@
 // the steps that follow a write. Each stage is a function of its own so a later step (something
 // kept up to date from the catalogue) joins the list below without touching the others.
 
+import path from 'node:path';
 import type { CatalogueCollection } from '../../src/document_layout';
 import { entryCount, judgeAndReport, readStored, targetOf } from './commands';
 import type { CatalogueRecord, Format } from './formats';
 import type { Io } from './io';
 import { countActions, planImport, type Change, type ImportPlan } from './plan';
 import { count, plural, printChanges, progress, summariseFindings } from './report';
-import { commitWrites, MAX_BATCH, type CommitResult, type Target } from './store';
+import { commitWrites, type CommitResult, type Target } from './store';
+import { markBehind } from './summary';
 import { isKind, KINDS, type Validation } from './validate';
 
 export interface ImportOptions {
@@ -34,10 +36,13 @@ export interface ImportOutcome {
   readonly written: CommitResult;
 }
 
-/** A step that runs after every import that wrote all it planned (none stopped half-way). */
+/**
+ * A step that runs after every import that wrote all it planned (none stopped half-way). It says
+ * itself what went wrong and resolves with an exit code: 0 when it finished.
+ */
 export interface AfterImportStep {
   readonly name: string;
-  run(outcome: ImportOutcome): Promise<void>;
+  run(outcome: ImportOutcome): Promise<number>;
 }
 
 export const AFTER_IMPORT: AfterImportStep[] = [];
@@ -120,15 +125,25 @@ export async function importCommand(io: Io, file: string, opts: ImportOptions): 
       err.line(err.colors.red('Import cancelled: nothing was written.'));
       return 1;
     }
+    // Marked before the first write: a run that dies half-way leaves the mark for check and npm start.
+    if (plan.writes.length > 0) await markBehind(target, `import of ${path.basename(file)} (${summary})`, io.now());
     const written = await write(io, target, plan);
     if (written.stopped) {
-      const batches = Math.ceil(written.done / MAX_BATCH);
+      const { batches } = written;
       err.line(err.colors.yellow(`Stopped: ${count(written.done)} of ${plural(plan.writes.length, 'write')} made (${count(batches)} whole ${batches === 1 ? 'batch' : 'batches'}) into ${target.label}.`));
       err.line('Run the same import again to finish: what was written counts as unchanged, so it writes only the rest.');
       return INTERRUPTED;
     }
-    for (const step of AFTER_IMPORT) await step.run({ io, target, plan, written });
-    err.line(err.colors.green(`Imported into ${target.label}: ${summary}.`));
+    let stepCode = 0;
+    for (const step of AFTER_IMPORT) {
+      stepCode = await step.run({ io, target, plan, written });
+      if (stepCode !== 0) break;
+    }
+    err.line((stepCode === 0 ? err.colors.green : (s: string) => s)(`Imported into ${target.label}: ${summary}.`));
+    if (stepCode !== 0) {
+      if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
+      return stepCode;
+    }
   }
   if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
   return errors > 0 ? 1 : 0;

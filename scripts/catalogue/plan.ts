@@ -44,7 +44,7 @@ export function decodeFields(fields: RestFields): Record<string, unknown> {
 }
 
 /** One canonical text per stored value: key order does not matter, integer and double do. */
-function canonical(value: RestValue | RestFields): string {
+export function canonical(value: RestValue | RestFields): string {
   return JSON.stringify(value, (_key, v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v)
       ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
