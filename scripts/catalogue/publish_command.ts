@@ -3,11 +3,11 @@
 
 import { InvalidArgumentError } from 'commander';
 import { CATALOGUE_SUMMARY } from '../../src/document_layout';
-import { DEFAULT_WHOLE_BOUND } from '../../src/catalogue_tiles';
+import { DEFAULT_WHOLE_BOUND, F_SUMMARY_TOTAL } from '../../src/catalogue_tiles';
 import { AFTER_IMPORT, INTERRUPTED } from './import_command';
 import type { Io } from './io';
 import { count, progress, type Progress } from './report';
-import { behindLine } from './summary';
+import { behindLine, behindOf } from './summary';
 import { targetOf } from './commands';
 import { MAX_WHOLE_BOUND } from '../../src/catalogue_tiles';
 import { boundLoweredText, describePublish, publishFromCatalogue, readDoc, type PublishResult, type ReadModelOptions } from './read_model';
@@ -111,11 +111,18 @@ AFTER_IMPORT.push({
  * bound. Resolves with what was published, or null when nothing needed it.
  */
 export async function publishWhenMissing(target: Target, bound: number = DEFAULT_WHOLE_BOUND): Promise<PublishResult | null> {
-  if ((await readDoc(target, CATALOGUE_SUMMARY)) !== null) return null;
+  // A summary holding only the mark of an import that never got as far as publishing is none.
+  if ((await readDoc(target, CATALOGUE_SUMMARY))?.[F_SUMMARY_TOTAL] !== undefined) return null;
   let total = 0;
   for (const kind of KINDS) {
     total += await countCollection(target, kind, bound + 1 - total);
     if (total > bound) return publishFromCatalogue(target, (k) => listCollection(target, k));
   }
   return null;
+}
+
+/** The line that says the stored read model is marked behind its collections, or null when it is not. */
+export async function behindNotice(target: Target): Promise<string | null> {
+  const behind = behindOf(await readDoc(target, CATALOGUE_SUMMARY));
+  return behind && behindLine(`marked so since ${behind.since}${behind.reason ? `, by an ${behind.reason}` : ''}`);
 }
