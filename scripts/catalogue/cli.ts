@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run catalogue -- validate | import | publish | check | export | stats: the operator's way to fill, check and
+// npm run catalogue -- validate | import | publish | check | export | backup | stats | unlist | deploy: the operator's way to fill, check and
 // read the catalogue.
 //
 // Exit codes: 0 done, nothing wrong; 1 problems found (or the database failed, or the operator said
@@ -10,8 +10,10 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import type { CatalogueCollection } from '../../src/document_layout';
+import { backupCommand, unlistCommand } from './admin_commands';
 import { checkCommand, DEFAULT_SAMPLE } from './check_command';
 import { exportCommand, validateCommand } from './commands';
+import { deployCommand } from './deploy_command';
 import { importCommand } from './import_command';
 import { processIo, UsageError, type Io } from './io';
 import { boundArg, kmArg, publishCommand } from './publish_command';
@@ -100,6 +102,24 @@ export function program(io: Io, done: (code: number) => void): Command {
     .addOption(new Option('--format <format>', 'text table, CSV or JSON, on stdout').choices(['text', 'csv', 'json']).default('text'))
     .addOption(projectOption())
     .action(run(statsCommand));
+  setUp(cli.command('backup'))
+    .description('write the catalogue as stored to a dated file in a folder; "import --replace FILE" restores it')
+    .argument('<dir>', 'the folder (made when missing)')
+    .addOption(new Option('--format <format>', 'file format').choices(['geojson', 'csv']).default('geojson'))
+    .addOption(projectOption())
+    .action(run(backupCommand));
+  setUp(cli.command('unlist'))
+    .description('take a player off the leaderboard and keep them off (the rules refuse their entry until --undo)')
+    .argument('<uid>', "the player's uid in Firebase Authentication")
+    .option('--reason <text>', 'kept beside the mark, for the next operator')
+    .option('--undo', 'let the player list themselves again')
+    .addOption(projectOption())
+    .action(run(unlistCommand));
+  setUp(cli.command('deploy'))
+    .description('check the rules and indexes against the local Firestore emulator, then deploy them with firebase-tools')
+    .requiredOption('--project <id>', 'the real Firebase project to deploy to')
+    .option('--dry-run', 'stop after the checks and say what would be deployed')
+    .action(run(deployCommand));
   return cli;
 }
 

@@ -84,11 +84,11 @@ export async function validateCommand(io: Io, file: string, opts: ValidateOption
 }
 
 // Firebase's own form of a project id; anything else would change the address the requests go to.
-const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+export const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
 export async function targetOf(project: string | undefined): Promise<Target> {
   const projectId = project ?? (process.env.LUMORA_PROJECT_ID?.trim() || 'demo-lumora');
-  if (!PROJECT_ID.test(projectId)) throw new UsageError(`"${projectId}" is not a Firebase project id (6 to 30 lower-case letters, digits and hyphens)`);
+  if (!PROJECT_ID_FORM.test(projectId)) throw new UsageError(`"${projectId}" is not a Firebase project id (6 to 30 lower-case letters, digits and hyphens)`);
   // A "demo-" project lives only in the emulators, as Firebase's own tools have it.
   if (project && !project.startsWith('demo-')) return projectTarget(project);
   const host = process.env.FIRESTORE_EMULATOR_HOST?.trim() || `127.0.0.1:${process.env.LUMORA_FIRESTORE_PORT || 8080}`;
@@ -101,11 +101,9 @@ export async function readStored(target: Target, kinds: readonly CatalogueCollec
   return stored;
 }
 
-export async function exportCommand(io: Io, file: string | undefined, opts: { format?: Format; project?: string }): Promise<number> {
+/** The stored catalogue as the text of a file of `format`, saying on stderr what the format cannot hold. */
+export async function exportText(io: Io, target: Target, format: Format): Promise<{ text: string; entries: number }> {
   const { err } = io;
-  const format = opts.format ?? (file ? formatOfPath(file) : null) ?? 'geojson';
-  const target = await targetOf(opts.project);
-  err.line(`Reading the catalogue from ${target.label}`);
   const stored = await readStored(target, KINDS);
   const entries = KINDS.flatMap((kind) =>
     (stored.get(kind) ?? []).map((d) => {
@@ -119,17 +117,23 @@ export async function exportCommand(io: Io, file: string | undefined, opts: { fo
       return { kind, fields };
     }),
   );
-  let text: string;
   if (format === 'csv') {
     const csv = toCsv(entries);
     for (const d of csv.dropped) err.line(`${err.colors.yellow('warning')}: CSV cannot hold ${d}; export as geojson to keep it`);
-    text = csv.text;
-  } else {
-    text = toGeoJson(entries);
+    return { text: csv.text, entries: entries.length };
   }
+  return { text: toGeoJson(entries), entries: entries.length };
+}
+
+export async function exportCommand(io: Io, file: string | undefined, opts: { format?: Format; project?: string }): Promise<number> {
+  const { err } = io;
+  const format = opts.format ?? (file ? formatOfPath(file) : null) ?? 'geojson';
+  const target = await targetOf(opts.project);
+  err.line(`Reading the catalogue from ${target.label}`);
+  const { text, entries } = await exportText(io, target, format);
   if (file) {
     fs.writeFileSync(file, text);
-    err.line(`Exported ${entryCount(entries.length)} to ${file}`);
+    err.line(`Exported ${entryCount(entries)} to ${file}`);
   } else {
     io.write(text);
   }
