@@ -10,6 +10,7 @@ import type { Io } from './io';
 import { countActions, planImport, type Change, type ImportPlan } from './plan';
 import { count, plural, printChanges, progress, summariseFindings } from './report';
 import { commitWrites, type CommitResult, type Target } from './store';
+import { demoTownOnly, offerToReplaceDemo } from './demo_town';
 import { markBehind } from './summary';
 import { isKind, KINDS, type Validation } from './validate';
 
@@ -64,8 +65,8 @@ function removalText(removed: readonly Change[]): string {
 }
 
 /** Removing stored entries needs a yes: --yes, or an answer at the terminal. */
-async function confirmRemovals(io: Io, plan: ImportPlan, opts: ImportOptions): Promise<boolean> {
-  const removed = plan.changes.filter((c) => c.action === 'removed');
+async function confirmRemovals(io: Io, plan: ImportPlan, opts: ImportOptions, agreed: ReadonlySet<string>): Promise<boolean> {
+  const removed = plan.changes.filter((c) => c.action === 'removed' && !agreed.has(`${c.kind}/${c.id}`));
   if (removed.length === 0) return true;
   const { err } = io;
   err.line(err.colors.red(`--replace would remove ${entryCount(removed.length)} that the file does not name: ${removalText(removed)}`));
@@ -114,14 +115,19 @@ export async function importCommand(io: Io, file: string, opts: ImportOptions): 
   const scope = replaceScope(validation, judged.records, opts.kind);
   const target = await targetOf(opts.project);
   err.line(`Reading the catalogue from ${target.label}`);
-  const plan = planImport(await readStored(target, scope.kinds), validation.entries, { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep });
+  const stored = await readStored(target, scope.kinds);
+  let plan = planImport(stored, validation.entries, { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep });
+  const demo = await demoTownOnly(target, stored, validation.entries);
+  // The demo town's removal, when asked about just now, is not asked about twice.
+  let agreed: ReadonlySet<string> = new Set();
+  if (demo) ({ plan, agreed } = await offerToReplaceDemo(io, plan, demo, opts));
   const counts = countActions(plan.changes);
-  const summary = `${count(counts.added)} added, ${count(counts.changed)} changed, ${count(counts.unchanged)} unchanged${opts.replace ? `, ${count(counts.removed)} removed` : ''}`;
+  const summary = `${count(counts.added)} added, ${count(counts.changed)} changed, ${count(counts.unchanged)} unchanged${opts.replace || counts.removed > 0 ? `, ${count(counts.removed)} removed` : ''}`;
   if (opts.dryRun) {
     printChanges(err, plan.changes);
     err.line(`Dry run: would write ${summary}. Nothing was written.`);
   } else {
-    if (!(await confirmRemovals(io, plan, opts))) {
+    if (!(await confirmRemovals(io, plan, opts, agreed))) {
       err.line(err.colors.red('Import cancelled: nothing was written.'));
       return 1;
     }

@@ -9,7 +9,9 @@ import { main } from '../../scripts/catalogue/cli';
 import { indexProblems, preflightRules } from '../../scripts/catalogue/deploy_command';
 import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
 import { encodeFields } from '../../scripts/catalogue/plan';
-import { commitWrites, emulatorTarget } from '../../scripts/catalogue/store';
+import { commitWrites, emulatorTarget, listCollection } from '../../scripts/catalogue/store';
+import { KINDS } from '../../scripts/catalogue/validate';
+import { writeCatalogue } from '../../scripts/seed.mjs';
 import { clearFirestore, firestoreHost, PROJECT_ID } from './firebase_env';
 import { check, dbAs, env, readAsAdmin, seedAsAdmin, startRulesEnv } from './rules_env';
 
@@ -134,5 +136,46 @@ describe('backup', () => {
     const twice = await catalogue('backup', path.join(dir, 'nightly'));
     expect(twice.stderr).toContain('EEXIST');
     expect(twice.code).toBe(2);
+  });
+});
+
+describe('a real import into a database that holds only the demo town', () => {
+  beforeEach(async () => {
+    await clearFirestore();
+    const [host, port] = firestoreHost().split(':');
+    await writeCatalogue({ host, port: Number(port), projectId: PROJECT_ID });
+  });
+  const stored = async () => (await Promise.all(KINDS.map((k) => listCollection(emulatorTarget(firestoreHost(), PROJECT_ID), k)))).flat().length;
+
+  it.each([
+    ['without a terminal, keeps it and says how to remove it', [], null, /Keeping the demo town beside the file's entries \(--replace removes it\)\./, 16],
+    ['answered no, keeps it', [], false, /Keeping the demo town/, 16],
+    ['answered yes, replaces it', [], true, /Imported into .*: 4 added, 0 changed, 0 unchanged, 12 removed\./, 4],
+    ['with --replace --yes, replaces it without asking', ['--replace', '--yes'], null, /4 added, 0 changed, 0 unchanged, 12 removed/, 4],
+    ['in a dry run, says what a yes would do', ['--dry-run'], null, /With --replace \(or a yes when asked\) the import removes it/, 12],
+  ] as const)('%s', async (_name, flags, answer, said, after) => {
+    const operator = testIo({ answer });
+    const code = await main(['import', ...flags, fixturePath('good.csv')], operator);
+    const stderr = operator.said.join('\n');
+    expect(stderr).toContain('The database holds only the demo town of Lucca, Italy (12 entries), which npm start seeds into an empty one.');
+    expect(stderr).toMatch(said);
+    expect(stderr.includes("Replace the demo town with the file's entries? [y/N]")).toBe(flags.length === 0);
+    expect(code).toBe(0);
+    expect(await stored()).toBe(after);
+  });
+
+  it('says nothing of it once a real entry is there, nor to a file that holds demo entries', async () => {
+    expect((await catalogue('import', '--yes', fixturePath('good.csv'))).code).toBe(0);
+    expect((await catalogue('import', fixturePath('good.geojson'))).stderr).not.toContain('demo town');
+    await clearFirestore();
+    const [host, port] = firestoreHost().split(':');
+    await writeCatalogue({ host, port: Number(port), projectId: PROJECT_ID });
+    const demo = path.join(os.tmpdir(), `lumora-demo-${process.pid}.csv`);
+    fs.writeFileSync(demo, 'kind,id,name,lat,lng,description,address,image\nlocations,guinigi-tower,Guinigi Tower,43.8431,10.5085,d,,/g.png\n');
+    try {
+      expect((await catalogue('import', demo)).stderr).not.toContain('demo town');
+    } finally {
+      fs.rmSync(demo);
+    }
   });
 });
