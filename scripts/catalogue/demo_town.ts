@@ -6,7 +6,7 @@ import { DEMO_CATALOGUE, DEMO_TOWN } from '../demo_catalogue.mjs';
 import { entryCount } from './commands';
 import type { Io } from './io';
 import type { ImportPlan } from './plan';
-import { countCollection, listCollection, type StoredDoc, type Target } from './store';
+import { countCollection, listCollection, type Target } from './store';
 import type { ValidEntry } from './validate';
 import { KINDS } from './validate';
 
@@ -14,23 +14,15 @@ const DEMO_IDS = new Set(KINDS.flatMap((k) => DEMO_CATALOGUE[k].map((e) => `${k}
 
 /**
  * The demo entries when the database holds the demo town and nothing else, and the file names none
- * of them (a file that does is the demo town itself, or built on it); else null. `stored` holds the
- * kinds the import read; the others are counted first, and read only when no larger than the town.
+ * of them (a file that does is the demo town itself, or built on it); else null. Each kind is
+ * counted first, and read only when it is no larger than the town's.
  */
-export async function demoTownOnly(
-  target: Target,
-  stored: ReadonlyMap<CatalogueCollection, readonly StoredDoc[]>,
-  entries: readonly ValidEntry[],
-): Promise<{ kind: CatalogueCollection; id: string }[] | null> {
+export async function demoTownOnly(target: Target, entries: readonly ValidEntry[]): Promise<{ kind: CatalogueCollection; id: string }[] | null> {
   if (entries.some((e) => DEMO_IDS.has(`${e.kind}/${e.id}`))) return null;
   const found: { kind: CatalogueCollection; id: string }[] = [];
   for (const kind of KINDS) {
-    let docs = stored.get(kind);
-    if (!docs) {
-      if ((await countCollection(target, kind, DEMO_CATALOGUE[kind].length + 1)) > DEMO_CATALOGUE[kind].length) return null;
-      docs = await listCollection(target, kind);
-    }
-    for (const d of docs) {
+    if ((await countCollection(target, kind, DEMO_CATALOGUE[kind].length + 1)) > DEMO_CATALOGUE[kind].length) return null;
+    for (const d of await listCollection(target, kind)) {
       if (!DEMO_IDS.has(`${kind}/${d.id}`)) return null;
       found.push({ kind, id: d.id });
     }

@@ -11,6 +11,7 @@ import { countActions, planImport, type Change, type ImportPlan } from './plan';
 import { count, plural, printChanges, progress, summariseFindings } from './report';
 import { commitWrites, type CommitResult, type Target } from './store';
 import { demoTownOnly, offerToReplaceDemo } from './demo_town';
+import { storedByVersions } from './stored_by_versions';
 import { markBehind } from './summary';
 import { isKind, KINDS, type Validation } from './validate';
 
@@ -115,9 +116,11 @@ export async function importCommand(io: Io, file: string, opts: ImportOptions): 
   const scope = replaceScope(validation, judged.records, opts.kind);
   const target = await targetOf(opts.project);
   err.line(`Reading the catalogue from ${target.label}`);
-  const stored = await readStored(target, scope.kinds);
+  const byVersions = await storedByVersions(target, validation.entries, scope.kinds, Boolean(opts.replace));
+  if (byVersions) err.line(`Read ${plural(byVersions.reads, 'document')} to plan, going by the read model's versions`);
+  const stored = byVersions?.stored ?? (await readStored(target, scope.kinds));
   let plan = planImport(stored, validation.entries, { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep });
-  const demo = await demoTownOnly(target, stored, validation.entries);
+  const demo = await demoTownOnly(target, validation.entries);
   // The demo town's removal, when asked about just now, is not asked about twice.
   let agreed: ReadonlySet<string> = new Set();
   if (demo) ({ plan, agreed } = await offerToReplaceDemo(io, plan, demo, opts));

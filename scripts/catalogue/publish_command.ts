@@ -3,7 +3,7 @@
 
 import { InvalidArgumentError } from 'commander';
 import { CATALOGUE_SUMMARY } from '../../src/document_layout';
-import { DEFAULT_WHOLE_BOUND, F_SUMMARY_TOTAL } from '../../src/catalogue_tiles';
+import { DEFAULT_WHOLE_BOUND, F_SUMMARY_BOUND, F_SUMMARY_TOTAL } from '../../src/catalogue_tiles';
 import { AFTER_IMPORT, INTERRUPTED } from './import_command';
 import type { Io } from './io';
 import { count, progress, type Progress } from './report';
@@ -101,7 +101,19 @@ export async function publishCommand(io: Io, opts: { bound?: number; radiusKm?: 
 
 AFTER_IMPORT.push({
   name: 'read model',
-  run: ({ io, target }) => publishWithProgress(io, target, {}, (s) => s),
+  async run({ io, target, written }) {
+    // Nothing written and nothing marked behind: the read model is as it was, and rebuilding it would read every entry.
+    if (written.done === 0) {
+      const summary = await readDoc(target, CATALOGUE_SUMMARY);
+      const bound = summary?.[F_SUMMARY_BOUND];
+      const boundOk = bound !== undefined && 'integerValue' in bound && Number(bound.integerValue) <= MAX_WHOLE_BOUND;
+      if (summary?.[F_SUMMARY_TOTAL] !== undefined && !behindOf(summary) && boundOk) {
+        io.err.line('read model: unchanged');
+        return 0;
+      }
+    }
+    return publishWithProgress(io, target, {}, (s) => s);
+  },
 });
 
 /**

@@ -57,7 +57,7 @@ export function versionOf(text: string): string {
   return createHash('sha256').update(text).digest('base64url').slice(0, 12);
 }
 
-function placeable(fields: Readonly<Record<string, unknown>>): boolean {
+export function placeable(fields: Readonly<Record<string, unknown>>): boolean {
   const lat = fields[F_LAT];
   const lng = fields[F_LNG];
   return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
@@ -84,7 +84,19 @@ function tileTexts(entries: readonly TileEntry[]): string[] {
   return texts;
 }
 
-/** The read model of a catalogue given as its entries (fields decoded as the game reads them). */
+/** A value with the keys of every map in name order, so a document gives one text whatever order its fields came in. */
+function sortedKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(entries.map(([k, v]) => [k, sortedKeys(v)]));
+}
+
+/**
+ * The read model of a catalogue given as its entries (fields decoded as the game reads them). The
+ * same entries give the same versions whether they come from the database or from a file, which is
+ * what lets an import know a tile unchanged without reading its documents.
+ */
 export function buildReadModel(entries: Iterable<TileEntry>): ReadModel {
   const byCell = new Map<string, TileEntry[]>();
   const counts: Record<CatalogueCollection, number> = { locations: 0, challenges: 0, experiences: 0 };
@@ -98,7 +110,7 @@ export function buildReadModel(entries: Iterable<TileEntry>): ReadModel {
     const cell = cellOf(e.fields[F_LAT] as number, e.fields[F_LNG] as number);
     let list = byCell.get(cell);
     if (!list) byCell.set(cell, (list = []));
-    list.push(e);
+    list.push({ kind: e.kind, doc: e.doc, fields: sortedKeys(e.fields) as TileEntry['fields'] });
   }
   const tiles = new Map<string, Tile>();
   const regions = new Map<string, Map<string, string>>();

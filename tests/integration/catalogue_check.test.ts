@@ -2,13 +2,17 @@
 // each kind, and the database lost in the middle of an import's read-model step, then recovered
 // with the command the import printed.
 
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../scripts/catalogue/cli';
 import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
 import { encodeFields } from '../../scripts/catalogue/plan';
 import { commitWrites, emulatorTarget } from '../../scripts/catalogue/store';
+import { markBehind } from '../../scripts/catalogue/summary';
 import { clearFirestore, firestoreHost, PROJECT_ID, readDocRaw, writeDoc } from './firebase_env';
 
 interface Run {
@@ -137,5 +141,47 @@ describe('an import whose read-model step cannot finish', () => {
     expect((await catalogue('publish')).code).toBe(0);
     expect(await readDocRaw('catalogue_summary/current')).not.toHaveProperty('behind_since');
     expect((await catalogue('check')).code).toBe(0);
+  });
+});
+
+describe('an import into a catalogue with a read model', () => {
+  const file = (rows: string[]) => {
+    const f = path.join(os.tmpdir(), `lumora-versions-${process.pid}-${Math.random().toString(36).slice(2)}.csv`);
+    fs.writeFileSync(f, ['kind,id,name,lat,lng,description,address,image', ...rows].join('\n') + '\n');
+    return f;
+  };
+  // Forty places in four cells far apart: a change in one cell leaves the other three unread.
+  const rows = (renamed = '') =>
+    Array.from({ length: 40 }, (_, i) => `locations,p${i},${i === 3 ? renamed || 'Place 3' : `Place ${i}`},${40 + (i % 4) + i * 0.0001},${10 + (i % 4)},d,,/p.png`);
+
+  it('learns an unchanged file from the versions alone, and reads only the documents of a tile that changed', async () => {
+    const first = file(rows());
+    expect((await catalogue('import', first)).code).toBe(0);
+    const reads = (run: Run) => Number(/Read (\d+) documents? to plan, going by the read model's versions/.exec(run.stderr)?.[1]);
+    const regions = ((await readDocRaw('catalogue_summary/current')) as { regions: { stringValue: string } }).regions.stringValue.split(';').length;
+    const again = await catalogue('import', first);
+    // The summary and its regions, none of the forty documents.
+    expect(reads(again)).toBe(1 + regions);
+    expect(again.stderr).toContain('0 added, 0 changed, 40 unchanged');
+    expect(again.stderr).toContain('read model: unchanged');
+
+    const changed = await catalogue('import', file(rows('Renamed 3')));
+    // And the documents of the one tile that changed: at most the ten places of its cell.
+    expect(reads(changed)).toBeGreaterThan(1 + regions);
+    expect(reads(changed)).toBeLessThanOrEqual(1 + regions + 10);
+    expect(changed.stderr).toContain('0 added, 1 changed, 39 unchanged');
+    expect((await catalogue('check', '--sample', '40')).code).toBe(0);
+  });
+
+  it('reads the collections whole when the read model is marked behind', async () => {
+    const first = file(rows());
+    expect((await catalogue('import', first)).code).toBe(0);
+    await markBehind(target(), 'a test', new Date());
+    const again = await catalogue('import', first);
+    expect(again.stderr).not.toContain("going by the read model's versions");
+    expect(again.stderr).toContain('0 added, 0 changed, 40 unchanged');
+    // Nothing written, but the mark was there: the read model is rebuilt, and the mark goes.
+    expect(again.stderr).toMatch(/read model: 40 entries in \d+ tiles/);
+    expect(await readDocRaw('catalogue_summary/current')).not.toHaveProperty('behind_since');
   });
 });

@@ -298,7 +298,7 @@ describe('the read model', () => {
     }
 
     const again = await catalogue('import', fixturePath('good.geojson'));
-    expect(again.stderr).toMatch(/read model: 4 entries in \d+ tiles, 0 written, 0 removed/);
+    expect(again.stderr).toContain('read model: unchanged');
   });
 
   it('publish rebuilds it with the bound and radius given, which later imports keep; --replace removes emptied tiles', async () => {
