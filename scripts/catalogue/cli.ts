@@ -17,7 +17,7 @@ import { deployCommand } from './deploy_command';
 import { importCommand } from './import_command';
 import { processIo, UsageError, type Io } from './io';
 import { boundArg, kmArg, publishCommand } from './publish_command';
-import { DEFAULT_SINCE_DAYS, statsCommand } from './stats';
+import { DEFAULT_SINCE_DAYS, DEFAULT_TEXT_ROWS, statsCommand } from './stats';
 import { StoreError } from './store';
 import { isKind, KINDS } from './validate';
 
@@ -100,6 +100,7 @@ export function program(io: Io, done: (code: number) => void): Command {
     .description('players who visited each location and challenge today, in the last days and ever; areas never visited too')
     .addOption(new Option('--since <days>', 'the middle column covers today and the days before it, this many in all').argParser(wholeNumber(1)).default(DEFAULT_SINCE_DAYS))
     .addOption(new Option('--format <format>', 'text table, CSV or JSON, on stdout').choices(['text', 'csv', 'json']).default('text'))
+    .addOption(new Option('--max-rows <n>', `rows of each list shown, 0 for all (default: ${DEFAULT_TEXT_ROWS} in text, all in CSV and JSON)`).argParser(wholeNumber(0)))
     .addOption(projectOption())
     .action(run(statsCommand));
   setUp(cli.command('backup'))

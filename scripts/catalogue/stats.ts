@@ -9,15 +9,19 @@ import { readStored, targetOf } from './commands';
 import type { Io } from './io';
 import { decodeFields } from './plan';
 import { count, plural, progress } from './report';
-import { countCollectionGroup, scanCollectionGroup, type GroupDoc } from './store';
+import { countCollection, countCollectionGroup, scanCollectionGroup, type GroupDoc } from './store';
 
 export interface StatsOptions {
   since?: number;
+  /** Rows of each table shown; 0: all. */
+  maxRows?: number;
   format?: 'text' | 'csv' | 'json';
   project?: string;
 }
 
 export const DEFAULT_SINCE_DAYS = 7;
+/** Rows of each list a text report shows unless --max-rows says otherwise: a gazetteer's unvisited places are tens of thousands. */
+export const DEFAULT_TEXT_ROWS = 100;
 
 export interface AreaVisits {
   /** null: visit records name an area the catalogue no longer has. */
@@ -84,7 +88,15 @@ export async function statsCommand(io: Io, opts: StatsOptions): Promise<number> 
   const now = io.now();
   const bounds = { today: startOfDay(now), recent: startOfDay(now, since - 1) };
   const target = await targetOf(opts.project);
-  err.line(`Reading the areas and the visit records from ${target.label}`);
+  const [locations, challenges, total] = await Promise.all([
+    countCollection(target, LOCATIONS),
+    countCollection(target, CHALLENGES),
+    countCollectionGroup(target, VISITED_LOCATIONS),
+  ]);
+  // Said before the reads, which a real project charges for, one read a document.
+  err.line(
+    `Reading ${plural(locations + challenges, 'area')} (${plural(locations, 'location')}, ${plural(challenges, 'challenge')}) and ${plural(total, 'visit record')} from ${target.label}: ${plural(locations + challenges + total, 'document')}`,
+  );
 
   // The areas that pay are the locations and the challenges; experiences keep no visit records.
   const stored = await readStored(target, [LOCATIONS, CHALLENGES]);
@@ -100,7 +112,6 @@ export async function statsCommand(io: Io, opts: StatsOptions): Promise<number> 
       areas.set(id, [...(areas.get(id) ?? []), row]);
     }
   }
-  const total = await countCollectionGroup(target, VISITED_LOCATIONS);
   const bar = progress(err, 'reading visit records', total, io.barStream);
   const tally = { records: 0, players: new Set<string>(), undated: 0 };
   let read = 0;
@@ -117,13 +128,19 @@ export async function statsCommand(io: Io, opts: StatsOptions): Promise<number> 
   const counts: VisitCounts = { areas: [...listed, ...unknown], records: tally.records, players: tally.players.size, undated: tally.undated };
   err.line(`Read ${plural(counts.records, 'visit record')} of ${plural(counts.players, 'player')}.`);
   if (counts.undated > 0) err.line(err.colors.yellow(`${plural(counts.undated, 'record')} without a readable last_visit count under "ever" only.`));
-  io.write(render(counts, { format: opts.format ?? 'text', since, today: localDay(bounds.today), from: localDay(bounds.recent) }));
+  const format = opts.format ?? 'text';
+  const maxRows = opts.maxRows ?? (format === 'text' ? DEFAULT_TEXT_ROWS : 0);
+  io.write(render(counts, { format, since, maxRows, today: localDay(bounds.today), from: localDay(bounds.recent) }));
   return 0;
 }
 
-function render(counts: VisitCounts, how: { format: 'text' | 'csv' | 'json'; since: number; today: string; from: string }): string {
-  const visited = counts.areas.filter((a) => a.ever > 0).sort(byMostVisited);
-  const unvisited = counts.areas.filter((a) => a.ever === 0);
+function render(counts: VisitCounts, how: { format: 'text' | 'csv' | 'json'; since: number; maxRows: number; today: string; from: string }): string {
+  const cap = <T>(rows: T[]) => (how.maxRows > 0 ? rows.slice(0, how.maxRows) : rows);
+  const allVisited = counts.areas.filter((a) => a.ever > 0).sort(byMostVisited);
+  const allUnvisited = counts.areas.filter((a) => a.ever === 0);
+  const visited = cap(allVisited);
+  const unvisited = cap(allUnvisited);
+  const more = (shown: number, all: number) => (all > shown ? [`  … and ${count(all - shown)} more (--max-rows 0 shows all)`] : []);
   const recentColumn = `last_${how.since}_days`;
   if (how.format === 'json') {
     const row = (a: AreaVisits) => ({ kind: a.kind, id: a.id, name: a.name, today: a.today, [recentColumn]: a.recent, ever: a.ever });
@@ -150,7 +167,9 @@ function render(counts: VisitCounts, how: { format: 'text' | 'csv' | 'json'; sin
   const table = [['kind', 'id', 'name', 'today', `${how.since} days`, 'ever'], ...visited.map((a) => [a.kind ?? '(not in the catalogue)', a.id, a.name ?? '', count(a.today), count(a.recent), count(a.ever)])];
   const widths = table[0].map((_, i) => Math.max(...table.map((r) => r[i].length)));
   for (const r of table) lines.push(r.map((cell, i) => (i < 3 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ').trimEnd());
-  lines.push('', unvisited.length === 0 ? 'Every area has been visited.' : `Never visited (${count(unvisited.length)}):`);
+  lines.push(...more(visited.length, allVisited.length));
+  lines.push('', allUnvisited.length === 0 ? 'Every area has been visited.' : `Never visited (${count(allUnvisited.length)}):`);
   for (const a of unvisited) lines.push(`  ${a.kind}/${a.id}${a.name ? `  ${a.name}` : ''}`);
+  lines.push(...more(unvisited.length, allUnvisited.length));
   return lines.join('\n') + '\n';
 }

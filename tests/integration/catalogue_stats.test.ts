@@ -97,6 +97,22 @@ describe('catalogue stats', () => {
     expect(run.stderr).toContain('1 record without a readable last_visit count under "ever" only.');
   });
 
+  it('says what it will read first, and --max-rows shortens each list of the text', async () => {
+    const run = await stats('--max-rows', '1');
+    expect(run.stderr).toMatch(/^Reading 4 areas \(3 locations, 1 challenge\) and 6 visit records from .*: 10 documents$/m);
+    expect(run.stdout.split('\n')).toEqual([
+      expect.stringMatching(/^Players who visited each area/),
+      expect.stringMatching(/^kind\s+id/),
+      expect.stringMatching(/^locations\s+tower\s+Guinigi Tower/),
+      '  … and 3 more (--max-rows 0 shows all)',
+      '',
+      'Never visited (1):',
+      '  locations/garden  Botanical Garden',
+      '',
+    ]);
+    expect((await stats('--max-rows', '0')).stdout).not.toContain('more (--max-rows');
+  });
+
   it('reads every page of a collection group', async () => {
     const pages: (readonly GroupDoc[])[] = [];
     await scanCollectionGroup(emulatorTarget(firestoreHost(), PROJECT_ID), 'visited_locations', ['last_visit'], (docs) => pages.push(docs), 4);
