@@ -4,53 +4,61 @@
 import fs from 'node:fs';
 import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
 import type { CatalogueCollection } from '../../src/document_layout';
-import { FileFormError, formatOfPath, parseCatalogue, toCsv, toGeoJson, type CatalogueRecord, type Format } from './formats';
+import { F_ID } from '../../src/document_layout';
+import { isReadError, streamCatalogueFile } from './file_stream';
+import { FileFormError, formatOfPath, toCsv, toGeoJson, type Format } from './formats';
 import { UsageError, type Io } from './io';
 import { decodeFields } from './plan';
 import { count, jsonReport, printReport, summariseFindings } from './report';
 import { emulatorTarget, listCollection, projectTarget, type StoredDoc, type Target } from './store';
-import { KINDS, validateRecords, type Validation } from './validate';
+import { isKind, KINDS, validator, type Validation } from './validate';
 
 /** Shown of each kind of problem when no --max-problems says otherwise. */
 export const DEFAULT_MAX_PROBLEMS = 10;
 
 export const entryCount = (n: number): string => `${count(n)} ${n === 1 ? 'entry' : 'entries'}`;
 
-function readFile(file: string, format: Format | undefined): { records: CatalogueRecord[] } | { formError: string } {
-  const chosen = format ?? formatOfPath(file);
-  if (!chosen) throw new UsageError(`cannot tell the format of ${file}: name it .geojson, .json or .csv, or pass --input-format`);
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (e) {
-    throw new UsageError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
-  }
-  try {
-    return { records: parseCatalogue(text, chosen) };
-  } catch (e) {
-    if (e instanceof FileFormError) return { formError: e.message };
-    throw e;
-  }
-}
-
 export interface JudgeOptions {
   kind?: CatalogueCollection;
   inputFormat?: Format;
   maxProblems?: number;
+  /** Also gather the kind/id of every record, an invalid one too (what --replace keeps). */
+  named?: boolean;
 }
 
-export type Judged = { validation: Validation; records: CatalogueRecord[] } | { formError: string };
+export interface JudgedFile {
+  readonly validation: Validation;
+  /** Records in the file, valid or not. */
+  readonly records: number;
+  /** `kind/id` of every record that names both (with `named`). */
+  readonly named: ReadonlySet<string>;
+}
 
-/** Reads and judges a file; the file as a whole unreadable is a `formError`. */
-export function judgeFile(file: string, opts: JudgeOptions): Judged {
-  const read = readFile(file, opts.inputFormat);
-  if ('formError' in read) return read;
-  return { validation: validateRecords(read.records, opts.kind ?? null), records: read.records };
+export type Judged = JudgedFile | { formError: string };
+
+/** Reads and judges a file as it streams; the file as a whole unreadable is a `formError`. */
+export async function judgeFile(file: string, opts: JudgeOptions): Promise<Judged> {
+  const format = opts.inputFormat ?? formatOfPath(file);
+  if (!format) throw new UsageError(`cannot tell the format of ${file}: name it .geojson, .json or .csv, or pass --input-format`);
+  const judge = validator(opts.kind ?? null);
+  const named = new Set<string>();
+  try {
+    for await (const r of streamCatalogueFile(file, format)) {
+      judge.add(r);
+      const k = r.kind ?? opts.kind;
+      if (opts.named && isKind(k) && typeof r.fields[F_ID] === 'string') named.add(`${k}/${r.fields[F_ID]}`);
+    }
+  } catch (e) {
+    if (e instanceof FileFormError) return { formError: e.message };
+    if (isReadError(e)) throw new UsageError(`cannot read ${file}: ${e.code}`);
+    throw e;
+  }
+  return { validation: judge.finish(), records: judge.records, named };
 }
 
 /** Judges a file and prints the grouped report; null when the file as a whole is unreadable. */
-export function judgeAndReport(io: Io, file: string, opts: JudgeOptions): { validation: Validation; records: CatalogueRecord[] } | null {
-  const judged = judgeFile(file, opts);
+export async function judgeAndReport(io: Io, file: string, opts: JudgeOptions): Promise<JudgedFile | null> {
+  const judged = await judgeFile(file, opts);
   if ('formError' in judged) {
     io.err.line(`${file}: ${io.err.colors.red('error')}: ${judged.formError}`);
     return null;
@@ -66,7 +74,7 @@ export interface ValidateOptions extends JudgeOptions {
 
 export async function validateCommand(io: Io, file: string, opts: ValidateOptions): Promise<number> {
   if (opts.format === 'json') {
-    const judged = judgeFile(file, opts);
+    const judged = await judgeFile(file, opts);
     if ('formError' in judged) {
       io.write(JSON.stringify({ file, fileError: judged.formError }, null, 2) + '\n');
       return 1;
@@ -75,10 +83,10 @@ export async function validateCommand(io: Io, file: string, opts: ValidateOption
     const { errors, warnings } = summariseFindings(judged.validation.findings);
     return errors > 0 || (opts.strict && warnings > 0) ? 1 : 0;
   }
-  const judged = judgeAndReport(io, file, opts);
+  const judged = await judgeAndReport(io, file, opts);
   if (!judged) return 1;
   const { errors, warnings, text } = summariseFindings(judged.validation.findings);
-  const entries = entryCount(judged.records.length);
+  const entries = entryCount(judged.records);
   io.err.line(errors + warnings === 0 ? io.err.colors.green(`${file}: no problems in ${entries}`) : `${file}: ${text} in ${entries}`);
   return errors > 0 || (opts.strict && warnings > 0) ? 1 : 0;
 }

@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type { CatalogueCollection } from '../../src/document_layout';
 import { entryCount, judgeAndReport, readStored, targetOf } from './commands';
-import type { CatalogueRecord, Format } from './formats';
+import type { Format } from './formats';
 import type { Io } from './io';
 import { countActions, planImport, type Change, type ImportPlan } from './plan';
 import { count, plural, printChanges, progress, summariseFindings } from './report';
@@ -13,7 +13,7 @@ import { commitWrites, type CommitResult, type Target } from './store';
 import { demoTownOnly, offerToReplaceDemo } from './demo_town';
 import { storedByVersions } from './stored_by_versions';
 import { markBehind } from './summary';
-import { isKind, KINDS, type Validation } from './validate';
+import { KINDS, type Validation } from './validate';
 
 export interface ImportOptions {
   kind?: CatalogueCollection;
@@ -50,14 +50,9 @@ export interface AfterImportStep {
 export const AFTER_IMPORT: AfterImportStep[] = [];
 
 /** The kinds `--replace` covers, and the ids it keeps: every entry the file names, an invalid one too. */
-function replaceScope(validation: Validation, records: readonly CatalogueRecord[], kind: CatalogueCollection | undefined) {
+function replaceScope(validation: Validation, named: ReadonlySet<string>, kind: CatalogueCollection | undefined) {
   const kinds = KINDS.filter((k) => k === kind || validation.entries.some((e) => e.kind === k));
-  const keep = new Set<string>();
-  for (const r of records) {
-    const k = r.kind ?? kind;
-    if (isKind(k) && typeof r.fields.id === 'string') keep.add(`${k}/${r.fields.id}`);
-  }
-  return { kinds, keep };
+  return { kinds, keep: named };
 }
 
 function removalText(removed: readonly Change[]): string {
@@ -104,7 +99,7 @@ async function write(io: Io, target: Target, plan: ImportPlan): Promise<CommitRe
 
 export async function importCommand(io: Io, file: string, opts: ImportOptions): Promise<number> {
   const { err } = io;
-  const judged = judgeAndReport(io, file, { ...opts, inputFormat: opts.inputFormat ?? opts.format });
+  const judged = await judgeAndReport(io, file, { ...opts, inputFormat: opts.inputFormat ?? opts.format, named: Boolean(opts.replace) });
   if (!judged) return 1;
   const { validation } = judged;
   const { errors, text } = summariseFindings(validation.findings);
@@ -113,7 +108,7 @@ export async function importCommand(io: Io, file: string, opts: ImportOptions): 
     err.line(`Fix the errors, or pass --skip-invalid to import the ${entryCount(validation.entries.length)} without errors alone.`);
     return 1;
   }
-  const scope = replaceScope(validation, judged.records, opts.kind);
+  const scope = replaceScope(validation, judged.named, opts.kind);
   const target = await targetOf(opts.project);
   err.line(`Reading the catalogue from ${target.label}`);
   const byVersions = await storedByVersions(target, validation.entries, scope.kinds, Boolean(opts.replace));
