@@ -65,7 +65,7 @@ async function* streamGeoJson(input: Readable): AsyncGenerator<CatalogueRecord> 
       if (feature) {
         feature.consume(token as Parameters<Assembler['consume']>[0]);
         if (feature.done) {
-          yield featureRecord(feature.current, `feature ${++n}`);
+          yield featureRecord(unshared(feature.current), `feature ${++n}`);
           feature = null;
         }
         continue;
@@ -98,6 +98,20 @@ async function* streamGeoJson(input: Readable): AsyncGenerator<CatalogueRecord> 
     throw new FileFormError(`not valid JSON: ${(e as Error).message}`);
   }
   if (!topIsObject || type !== 'FeatureCollection' || !sawFeatures) throw new FileFormError(NOT_A_COLLECTION);
+}
+
+/**
+ * The parser's strings are slices of the text chunk they came in, and each keeps its whole chunk
+ * alive: kept entries would hold most of the file. Built again, every string is its own.
+ */
+function unshared(value: unknown): unknown {
+  if (typeof value === 'string') return JSON.parse(JSON.stringify(value)) as string;
+  if (Array.isArray(value)) return value.map(unshared);
+  if (typeof value !== 'object' || value === null) return value;
+  // defineProperty, not assignment: a "__proto__" key stays a key, as JSON.parse has it.
+  const copy = {};
+  for (const [key, v] of Object.entries(value)) Object.defineProperty(copy, key, { value: unshared(v), enumerable: true, writable: true, configurable: true });
+  return copy;
 }
 
 /** The file itself could not be read (gone, a folder, no access): not a fault of its form. */

@@ -155,8 +155,8 @@ function checkRecord(record: CatalogueRecord, defaultKind: CatalogueCollection |
 
   const failed = findings.slice(before).some((f) => f.severity === 'error');
   if (failed || !kind || id === undefined || lat === undefined || lng === undefined) return null;
-  const stored = { ...fields };
-  delete stored[F_ID];
+  // Copied without `delete`, which would leave a million entries in V8's larger dictionary form.
+  const stored = Object.fromEntries(Object.entries(fields).filter(([key]) => key !== F_ID));
   return { kind, id, where, fields: stored, lat, lng };
 }
 
