@@ -46,21 +46,24 @@ export const MAX_COMMIT_BYTES = 3 * 1024 * 1024;
  * larger than `maxBytes` on its own goes alone (a document is at most 1 MiB, so none is).
  */
 export function batchesOf<T>(items: readonly T[], bytesOf: (item: T) => number, maxCount = MAX_BATCH, maxBytes = MAX_COMMIT_BYTES): T[][] {
-  const out: T[][] = [];
+  return [...batchesIn(items, bytesOf, maxCount, maxBytes)];
+}
+
+/** `batchesOf` one batch at a time, so only the batch under way is built. */
+export function* batchesIn<T>(items: Iterable<T>, bytesOf: (item: T) => number, maxCount = MAX_BATCH, maxBytes = MAX_COMMIT_BYTES): Generator<T[]> {
   let batch: T[] = [];
   let bytes = 0;
   for (const item of items) {
     const size = bytesOf(item);
     if (batch.length > 0 && (batch.length >= maxCount || bytes + size > maxBytes)) {
-      out.push(batch);
+      yield batch;
       batch = [];
       bytes = 0;
     }
     batch.push(item);
     bytes += size;
   }
-  if (batch.length > 0) out.push(batch);
-  return out;
+  if (batch.length > 0) yield batch;
 }
 
 /** A commit's write as its request carries it, and its size there. */
@@ -163,20 +166,24 @@ export type RestWrite = { delete: string } | { update: { name: string; fields: R
  * whole is not, so a failure names how many were already written. `onBatch` hears the running
  * count; `stop` is asked before each batch, so a stop never cuts one in half.
  */
-export async function commitRest(
+export function commitRest(
   target: Target,
   writes: readonly RestWrite[],
   onBatch: (done: number) => void = () => {},
   stop: () => boolean = () => false,
 ): Promise<CommitResult> {
+  return commitEach(target, writes, writes.length, onBatch, stop);
+}
+
+async function commitEach(target: Target, writes: Iterable<RestWrite>, total: number, onBatch: (done: number) => void, stop: () => boolean): Promise<CommitResult> {
   let done = 0;
   let batches = 0;
-  for (const batch of batchesOf(writes, jsonBytes)) {
+  for (const batch of batchesIn(writes, jsonBytes)) {
     if (stop()) return { done, batches, stopped: true };
     try {
       await call(target, `${documentsRoot(target)}:commit`, { method: 'POST', body: JSON.stringify({ writes: batch }) });
     } catch (e) {
-      throw new StoreError(`${(e as Error).message}\n${done} of ${writes.length} writes had been made before this failure`);
+      throw new StoreError(`${(e as Error).message}\n${done} of ${total} writes had been made before this failure`);
     }
     done += batch.length;
     batches += 1;
@@ -185,17 +192,19 @@ export async function commitRest(
   return { done, batches, stopped: false };
 }
 
-/** Commits catalogue writes as `commitRest` does. */
+/** Commits catalogue writes as `commitRest` does, each turned into its request form only when its batch is built. */
 export function commitWrites(
   target: Target,
   writes: readonly Write[],
-  onBatch?: (done: number) => void,
-  stop?: () => boolean,
+  onBatch: (done: number) => void = () => {},
+  stop: () => boolean = () => false,
 ): Promise<CommitResult> {
-  const rest = writes.map((w): RestWrite =>
-    'remove' in w ? { delete: documentName(target, w.kind, w.id) } : { update: { name: documentName(target, w.kind, w.id), fields: w.set } },
-  );
-  return commitRest(target, rest, onBatch, stop);
+  function* rest(): Generator<RestWrite> {
+    for (const w of writes) {
+      yield 'remove' in w ? { delete: documentName(target, w.kind, w.id) } : { update: { name: documentName(target, w.kind, w.id), fields: w.set } };
+    }
+  }
+  return commitEach(target, rest(), writes.length, onBatch, stop);
 }
 
 /** How many documents a collection holds (up to `upTo`), counted by the database without reading them. */
