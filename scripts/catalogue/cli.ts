@@ -101,6 +101,8 @@ export function program(io: Io, done: (code: number) => void): Command {
     .addOption(new Option('--since <days>', 'the middle column covers today and the days before it, this many in all').argParser(wholeNumber(1)).default(DEFAULT_SINCE_DAYS))
     .addOption(new Option('--format <format>', 'text table, CSV or JSON, on stdout').choices(['text', 'csv', 'json']).default('text'))
     .addOption(new Option('--max-rows <n>', `rows of each list shown, 0 for all (default: ${DEFAULT_TEXT_ROWS} in text, all in CSV and JSON)`).argParser(wholeNumber(0)))
+    .option('--by-day', 'also count the visit records of each day of the --since window (CSV: that table alone)')
+    .option('--region <geohash>', 'only the areas in this geohash cell (e.g. spz2 around Lucca); every visit record is still read')
     .addOption(projectOption())
     .action(run(statsCommand));
   setUp(cli.command('backup'))
