@@ -109,12 +109,15 @@ async function installDependencies() {
  */
 async function publishReadModelWhenMissing(firestorePort) {
   const { tsImport } = await import('tsx/esm/api');
-  const { publishWhenMissing } = await tsImport('./catalogue/publish_command.ts', import.meta.url);
+  const { behindNotice, publishWhenMissing } = await tsImport('./catalogue/publish_command.ts', import.meta.url);
   const { emulatorTarget } = await tsImport('./catalogue/store.ts', import.meta.url);
   const began = Date.now();
   let published;
+  let behind;
   try {
-    published = await publishWhenMissing(emulatorTarget(`${HOST}:${firestorePort}`, DEFAULT_PROJECT_ID));
+    const target = emulatorTarget(`${HOST}:${firestorePort}`, DEFAULT_PROJECT_ID);
+    published = await publishWhenMissing(target);
+    behind = await behindNotice(target);
   } catch (e) {
     // The game still starts; the operator can publish by hand.
     console.error(`lumora: could not check the catalogue's read model (${e.message}); "npm run catalogue -- publish" builds it.`);
@@ -122,9 +125,11 @@ async function publishReadModelWhenMissing(firestorePort) {
   }
   if (published) {
     console.log(
-      `The catalogue of ${published.total} entries had no read model; published it (${published.tiles} tiles) in ${((Date.now() - began) / 1000).toFixed(1)} s, so the game reads the tiles near the player.`,
+      `The catalogue of ${published.total.toLocaleString('en-US')} entries had no read model; published it (${published.tiles.toLocaleString('en-US')} tiles) in ${((Date.now() - began) / 1000).toFixed(1)} s, so the game reads the tiles near the player.`,
     );
   }
+  // Not published here: at a million entries that takes minutes, and the operator may be mid-way through an import.
+  if (behind) console.error(`lumora: ${behind}`);
 }
 
 let suite = null;

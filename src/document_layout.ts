@@ -162,3 +162,10 @@ export function progressPath(uid: string): string {
 export function leaderboardPath(uid: string): string {
   return `${LEADERBOARD}/${uid}`;
 }
+
+/** Players an operator took off the leaderboard, one document each under their uid; the rules keep them off. */
+const LEADERBOARD_REMOVED = 'leaderboard_removed';
+
+export function leaderboardRemovedPath(uid: string): string {
+  return `${LEADERBOARD_REMOVED}/${uid}`;
+}

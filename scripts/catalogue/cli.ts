@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// npm run catalogue -- validate | import | publish | export | stats: the operator's way to fill, check and
+// npm run catalogue -- validate | import | publish | check | export | backup | stats | unlist | deploy: the operator's way to fill, check and
 // read the catalogue.
 //
 // Exit codes: 0 done, nothing wrong; 1 problems found (or the database failed, or the operator said
@@ -10,11 +10,14 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
 import type { CatalogueCollection } from '../../src/document_layout';
+import { backupCommand, unlistCommand } from './admin_commands';
+import { checkCommand, DEFAULT_SAMPLE } from './check_command';
 import { exportCommand, validateCommand } from './commands';
+import { deployCommand } from './deploy_command';
 import { importCommand } from './import_command';
 import { processIo, UsageError, type Io } from './io';
 import { boundArg, kmArg, publishCommand } from './publish_command';
-import { DEFAULT_SINCE_DAYS, statsCommand } from './stats';
+import { DEFAULT_SINCE_DAYS, DEFAULT_TEXT_ROWS, statsCommand } from './stats';
 import { StoreError } from './store';
 import { isKind, KINDS } from './validate';
 
@@ -79,8 +82,14 @@ export function program(io: Io, done: (code: number) => void): Command {
     .description("rebuild the game's read model (tiles and summary) from the stored catalogue")
     .option('--bound <count>', 'catalogues of at most this many entries are read whole by the game, at most 10000 (default: as stored, else 2000)', boundArg)
     .option('--radius-km <km>', 'how far around the player the game reads tiles (default: as stored, else 15)', kmArg)
+    .option('--full', 'write every tile again, whatever the stored versions say (after check finds a tile changed by other means)')
     .addOption(projectOption())
     .action(run(publishCommand));
+  setUp(cli.command('check'))
+    .description("compare the game's read model with the collections (counts, versions, a sample of entries both ways); exit code 1 on a mismatch")
+    .addOption(new Option('--sample <n>', `entries compared each way (default: ${DEFAULT_SAMPLE})`).argParser(wholeNumber(0)))
+    .addOption(projectOption())
+    .action(run(checkCommand));
   setUp(cli.command('export'))
     .description('write the catalogue as it is stored (to stdout without a file)')
     .argument('[file]', 'where to write it')
@@ -91,8 +100,29 @@ export function program(io: Io, done: (code: number) => void): Command {
     .description('players who visited each location and challenge today, in the last days and ever; areas never visited too')
     .addOption(new Option('--since <days>', 'the middle column covers today and the days before it, this many in all').argParser(wholeNumber(1)).default(DEFAULT_SINCE_DAYS))
     .addOption(new Option('--format <format>', 'text table, CSV or JSON, on stdout').choices(['text', 'csv', 'json']).default('text'))
+    .addOption(new Option('--max-rows <n>', `rows of each list shown, 0 for all (default: ${DEFAULT_TEXT_ROWS} in text, all in CSV and JSON)`).argParser(wholeNumber(0)))
+    .option('--by-day', 'also count the visit records of each day of the --since window (CSV: that table alone)')
+    .option('--region <geohash>', 'only the areas in this geohash cell (e.g. spz2 around Lucca); every visit record is still read')
     .addOption(projectOption())
     .action(run(statsCommand));
+  setUp(cli.command('backup'))
+    .description('write the catalogue as stored to a dated file in a folder; "import --replace FILE" restores it')
+    .argument('<dir>', 'the folder (made when missing)')
+    .addOption(new Option('--format <format>', 'file format').choices(['geojson', 'csv']).default('geojson'))
+    .addOption(projectOption())
+    .action(run(backupCommand));
+  setUp(cli.command('unlist'))
+    .description('take a player off the leaderboard and keep them off (the rules refuse their entry until --undo)')
+    .argument('<uid>', "the player's uid in Firebase Authentication")
+    .option('--reason <text>', 'kept beside the mark, for the next operator')
+    .option('--undo', 'let the player list themselves again')
+    .addOption(projectOption())
+    .action(run(unlistCommand));
+  setUp(cli.command('deploy'))
+    .description('check the rules and indexes against the local Firestore emulator, then deploy them with firebase-tools')
+    .requiredOption('--project <id>', 'the real Firebase project to deploy to')
+    .option('--dry-run', 'stop after the checks and say what would be deployed')
+    .action(run(deployCommand));
   return cli;
 }
 

@@ -4,53 +4,61 @@
 import fs from 'node:fs';
 import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
 import type { CatalogueCollection } from '../../src/document_layout';
-import { FileFormError, formatOfPath, parseCatalogue, toCsv, toGeoJson, type CatalogueRecord, type Format } from './formats';
+import { F_ID } from '../../src/document_layout';
+import { isReadError, streamCatalogueFile } from './file_stream';
+import { FileFormError, formatOfPath, toCsv, toGeoJson, type Format } from './formats';
 import { UsageError, type Io } from './io';
 import { decodeFields } from './plan';
 import { count, jsonReport, printReport, summariseFindings } from './report';
 import { emulatorTarget, listCollection, projectTarget, type StoredDoc, type Target } from './store';
-import { KINDS, validateRecords, type Validation } from './validate';
+import { isKind, KINDS, validator, type Validation } from './validate';
 
 /** Shown of each kind of problem when no --max-problems says otherwise. */
 export const DEFAULT_MAX_PROBLEMS = 10;
 
 export const entryCount = (n: number): string => `${count(n)} ${n === 1 ? 'entry' : 'entries'}`;
 
-function readFile(file: string, format: Format | undefined): { records: CatalogueRecord[] } | { formError: string } {
-  const chosen = format ?? formatOfPath(file);
-  if (!chosen) throw new UsageError(`cannot tell the format of ${file}: name it .geojson, .json or .csv, or pass --input-format`);
-  let text: string;
-  try {
-    text = fs.readFileSync(file, 'utf8');
-  } catch (e) {
-    throw new UsageError(`cannot read ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
-  }
-  try {
-    return { records: parseCatalogue(text, chosen) };
-  } catch (e) {
-    if (e instanceof FileFormError) return { formError: e.message };
-    throw e;
-  }
-}
-
 export interface JudgeOptions {
   kind?: CatalogueCollection;
   inputFormat?: Format;
   maxProblems?: number;
+  /** Also gather the kind/id of every record, an invalid one too (what --replace keeps). */
+  named?: boolean;
 }
 
-export type Judged = { validation: Validation; records: CatalogueRecord[] } | { formError: string };
+export interface JudgedFile {
+  readonly validation: Validation;
+  /** Records in the file, valid or not. */
+  readonly records: number;
+  /** `kind/id` of every record that names both (with `named`). */
+  readonly named: ReadonlySet<string>;
+}
 
-/** Reads and judges a file; the file as a whole unreadable is a `formError`. */
-export function judgeFile(file: string, opts: JudgeOptions): Judged {
-  const read = readFile(file, opts.inputFormat);
-  if ('formError' in read) return read;
-  return { validation: validateRecords(read.records, opts.kind ?? null), records: read.records };
+export type Judged = JudgedFile | { formError: string };
+
+/** Reads and judges a file as it streams; the file as a whole unreadable is a `formError`. */
+export async function judgeFile(file: string, opts: JudgeOptions): Promise<Judged> {
+  const format = opts.inputFormat ?? formatOfPath(file);
+  if (!format) throw new UsageError(`cannot tell the format of ${file}: name it .geojson, .json or .csv, or pass --input-format`);
+  const judge = validator(opts.kind ?? null);
+  const named = new Set<string>();
+  try {
+    for await (const r of streamCatalogueFile(file, format)) {
+      judge.add(r);
+      const k = r.kind ?? opts.kind;
+      if (opts.named && isKind(k) && typeof r.fields[F_ID] === 'string') named.add(`${k}/${r.fields[F_ID]}`);
+    }
+  } catch (e) {
+    if (e instanceof FileFormError) return { formError: e.message };
+    if (isReadError(e)) throw new UsageError(`cannot read ${file}: ${e.code}`);
+    throw e;
+  }
+  return { validation: judge.finish(), records: judge.records, named };
 }
 
 /** Judges a file and prints the grouped report; null when the file as a whole is unreadable. */
-export function judgeAndReport(io: Io, file: string, opts: JudgeOptions): { validation: Validation; records: CatalogueRecord[] } | null {
-  const judged = judgeFile(file, opts);
+export async function judgeAndReport(io: Io, file: string, opts: JudgeOptions): Promise<JudgedFile | null> {
+  const judged = await judgeFile(file, opts);
   if ('formError' in judged) {
     io.err.line(`${file}: ${io.err.colors.red('error')}: ${judged.formError}`);
     return null;
@@ -66,7 +74,7 @@ export interface ValidateOptions extends JudgeOptions {
 
 export async function validateCommand(io: Io, file: string, opts: ValidateOptions): Promise<number> {
   if (opts.format === 'json') {
-    const judged = judgeFile(file, opts);
+    const judged = await judgeFile(file, opts);
     if ('formError' in judged) {
       io.write(JSON.stringify({ file, fileError: judged.formError }, null, 2) + '\n');
       return 1;
@@ -75,20 +83,20 @@ export async function validateCommand(io: Io, file: string, opts: ValidateOption
     const { errors, warnings } = summariseFindings(judged.validation.findings);
     return errors > 0 || (opts.strict && warnings > 0) ? 1 : 0;
   }
-  const judged = judgeAndReport(io, file, opts);
+  const judged = await judgeAndReport(io, file, opts);
   if (!judged) return 1;
   const { errors, warnings, text } = summariseFindings(judged.validation.findings);
-  const entries = entryCount(judged.records.length);
+  const entries = entryCount(judged.records);
   io.err.line(errors + warnings === 0 ? io.err.colors.green(`${file}: no problems in ${entries}`) : `${file}: ${text} in ${entries}`);
   return errors > 0 || (opts.strict && warnings > 0) ? 1 : 0;
 }
 
 // Firebase's own form of a project id; anything else would change the address the requests go to.
-const PROJECT_ID = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
+export const PROJECT_ID_FORM = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
 export async function targetOf(project: string | undefined): Promise<Target> {
   const projectId = project ?? (process.env.LUMORA_PROJECT_ID?.trim() || 'demo-lumora');
-  if (!PROJECT_ID.test(projectId)) throw new UsageError(`"${projectId}" is not a Firebase project id (6 to 30 lower-case letters, digits and hyphens)`);
+  if (!PROJECT_ID_FORM.test(projectId)) throw new UsageError(`"${projectId}" is not a Firebase project id (6 to 30 lower-case letters, digits and hyphens)`);
   // A "demo-" project lives only in the emulators, as Firebase's own tools have it.
   if (project && !project.startsWith('demo-')) return projectTarget(project);
   const host = process.env.FIRESTORE_EMULATOR_HOST?.trim() || `127.0.0.1:${process.env.LUMORA_FIRESTORE_PORT || 8080}`;
@@ -101,11 +109,9 @@ export async function readStored(target: Target, kinds: readonly CatalogueCollec
   return stored;
 }
 
-export async function exportCommand(io: Io, file: string | undefined, opts: { format?: Format; project?: string }): Promise<number> {
+/** The stored catalogue as the text of a file of `format`, saying on stderr what the format cannot hold. */
+export async function exportText(io: Io, target: Target, format: Format): Promise<{ text: string; entries: number }> {
   const { err } = io;
-  const format = opts.format ?? (file ? formatOfPath(file) : null) ?? 'geojson';
-  const target = await targetOf(opts.project);
-  err.line(`Reading the catalogue from ${target.label}`);
   const stored = await readStored(target, KINDS);
   const entries = KINDS.flatMap((kind) =>
     (stored.get(kind) ?? []).map((d) => {
@@ -119,17 +125,23 @@ export async function exportCommand(io: Io, file: string | undefined, opts: { fo
       return { kind, fields };
     }),
   );
-  let text: string;
   if (format === 'csv') {
     const csv = toCsv(entries);
     for (const d of csv.dropped) err.line(`${err.colors.yellow('warning')}: CSV cannot hold ${d}; export as geojson to keep it`);
-    text = csv.text;
-  } else {
-    text = toGeoJson(entries);
+    return { text: csv.text, entries: entries.length };
   }
+  return { text: toGeoJson(entries), entries: entries.length };
+}
+
+export async function exportCommand(io: Io, file: string | undefined, opts: { format?: Format; project?: string }): Promise<number> {
+  const { err } = io;
+  const format = opts.format ?? (file ? formatOfPath(file) : null) ?? 'geojson';
+  const target = await targetOf(opts.project);
+  err.line(`Reading the catalogue from ${target.label}`);
+  const { text, entries } = await exportText(io, target, format);
   if (file) {
     fs.writeFileSync(file, text);
-    err.line(`Exported ${entryCount(entries.length)} to ${file}`);
+    err.line(`Exported ${entryCount(entries)} to ${file}`);
   } else {
     io.write(text);
   }

@@ -61,7 +61,7 @@ export function parseGeoJson(text: string): CatalogueRecord[] {
   return doc.features.map((feature: unknown, i: number) => featureRecord(feature, `feature ${i + 1}`));
 }
 
-function featureRecord(feature: unknown, where: string): CatalogueRecord {
+export function featureRecord(feature: unknown, where: string): CatalogueRecord {
   const formProblems: { field: string; message: string }[] = [];
   if (!isObject(feature) || feature.type !== 'Feature') {
     return { where, kind: undefined, fields: {}, formProblems: [{ field: 'type', message: 'is not a GeoJSON Feature' }] };
@@ -134,45 +134,55 @@ export function unescapeCell(cell: string): string | null {
   return /^'+[=+\-@\t\r]/.test(cell) ? cell.slice(1) : null;
 }
 
+/** How every catalogue CSV is read, whole or as a stream. */
+export const CSV_OPTIONS = { bom: true, info: true, skip_empty_lines: true, relax_column_count: false } as const;
+
 const NUMBER = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 export function parseCsv(text: string): CatalogueRecord[] {
   let rows: { record: string[]; info: { lines: number } }[];
   try {
     // With `info`, each row comes wrapped with its line number; the sync typings do not say so.
-    rows = parseCsvText(text, { bom: true, info: true, skip_empty_lines: true, relax_column_count: false }) as unknown as typeof rows;
+    rows = parseCsvText(text, CSV_OPTIONS) as unknown as typeof rows;
   } catch (e) {
     throw new FileFormError(`not valid CSV: ${(e as Error).message}`);
   }
   if (rows.length === 0) throw new FileFormError('empty: a header row is needed');
-  const header = rows[0].record.map((h) => h.trim());
+  const header = csvHeader(rows[0].record);
+  return rows.slice(1).map(({ record, info }) => csvRecord(header, record, info.lines));
+}
+
+/** The header row's columns; a column the catalogue does not know, or one named twice, refuses the file. */
+export function csvHeader(row: readonly string[]): string[] {
+  const header = row.map((h) => h.trim());
   const unknown = header.filter((h) => !(CSV_COLUMNS as readonly string[]).includes(h));
   if (unknown.length) {
     throw new FileFormError(`unknown column "${unknown[0]}" in the header; columns: ${CSV_COLUMNS.join(',')}`);
   }
   const repeated = header.find((h, i) => header.indexOf(h) !== i);
   if (repeated) throw new FileFormError(`column "${repeated}" appears twice in the header`);
+  return header;
+}
 
-  return rows.slice(1).map(({ record, info }) => {
-    const fields: Record<string, unknown> = {};
-    const escaped = new Set<string>();
-    let kind: unknown;
-    header.forEach((column, i) => {
-      const cell = record[i];
-      // CSV has no "no value" of its own: an empty cell is one.
-      if (cell === '') return;
-      if ((column === F_LAT || column === F_LNG) && NUMBER.test(cell.trim())) {
-        fields[column] = Number(cell.trim());
-        return;
-      }
-      const unescaped = unescapeCell(cell);
-      if (unescaped !== null) escaped.add(column);
-      const text = unescaped ?? cell;
-      if (column === F_KIND) kind = text;
-      else fields[column] = text;
-    });
-    return { where: `line ${info.lines}`, kind, fields, formProblems: [], escaped };
+export function csvRecord(header: readonly string[], record: readonly string[], line: number): CatalogueRecord {
+  const fields: Record<string, unknown> = {};
+  const escaped = new Set<string>();
+  let kind: unknown;
+  header.forEach((column, i) => {
+    const cell = record[i];
+    // CSV has no "no value" of its own: an empty cell is one.
+    if (cell === '') return;
+    if ((column === F_LAT || column === F_LNG) && NUMBER.test(cell.trim())) {
+      fields[column] = Number(cell.trim());
+      return;
+    }
+    const unescaped = unescapeCell(cell);
+    if (unescaped !== null) escaped.add(column);
+    const text = unescaped ?? cell;
+    if (column === F_KIND) kind = text;
+    else fields[column] = text;
   });
+  return { where: `line ${line}`, kind, fields, formProblems: [], escaped };
 }
 
 export interface ExportEntry {

@@ -2,14 +2,18 @@
 // the steps that follow a write. Each stage is a function of its own so a later step (something
 // kept up to date from the catalogue) joins the list below without touching the others.
 
+import path from 'node:path';
 import type { CatalogueCollection } from '../../src/document_layout';
 import { entryCount, judgeAndReport, readStored, targetOf } from './commands';
-import type { CatalogueRecord, Format } from './formats';
+import type { Format } from './formats';
 import type { Io } from './io';
 import { countActions, planImport, type Change, type ImportPlan } from './plan';
 import { count, plural, printChanges, progress, summariseFindings } from './report';
-import { commitWrites, MAX_BATCH, type CommitResult, type Target } from './store';
-import { isKind, KINDS, type Validation } from './validate';
+import { commitWrites, type CommitResult, type Target } from './store';
+import { demoTownOnly, offerToReplaceDemo } from './demo_town';
+import { storedByVersions } from './stored_by_versions';
+import { markBehind } from './summary';
+import { KINDS, type Validation } from './validate';
 
 export interface ImportOptions {
   kind?: CatalogueCollection;
@@ -34,23 +38,21 @@ export interface ImportOutcome {
   readonly written: CommitResult;
 }
 
-/** A step that runs after every import that wrote all it planned (none stopped half-way). */
+/**
+ * A step that runs after every import that wrote all it planned (none stopped half-way). It says
+ * itself what went wrong and resolves with an exit code: 0 when it finished.
+ */
 export interface AfterImportStep {
   readonly name: string;
-  run(outcome: ImportOutcome): Promise<void>;
+  run(outcome: ImportOutcome): Promise<number>;
 }
 
 export const AFTER_IMPORT: AfterImportStep[] = [];
 
 /** The kinds `--replace` covers, and the ids it keeps: every entry the file names, an invalid one too. */
-function replaceScope(validation: Validation, records: readonly CatalogueRecord[], kind: CatalogueCollection | undefined) {
+function replaceScope(validation: Validation, named: ReadonlySet<string>, kind: CatalogueCollection | undefined) {
   const kinds = KINDS.filter((k) => k === kind || validation.entries.some((e) => e.kind === k));
-  const keep = new Set<string>();
-  for (const r of records) {
-    const k = r.kind ?? kind;
-    if (isKind(k) && typeof r.fields.id === 'string') keep.add(`${k}/${r.fields.id}`);
-  }
-  return { kinds, keep };
+  return { kinds, keep: named };
 }
 
 function removalText(removed: readonly Change[]): string {
@@ -59,8 +61,8 @@ function removalText(removed: readonly Change[]): string {
 }
 
 /** Removing stored entries needs a yes: --yes, or an answer at the terminal. */
-async function confirmRemovals(io: Io, plan: ImportPlan, opts: ImportOptions): Promise<boolean> {
-  const removed = plan.changes.filter((c) => c.action === 'removed');
+async function confirmRemovals(io: Io, plan: ImportPlan, opts: ImportOptions, agreed: ReadonlySet<string>): Promise<boolean> {
+  const removed = plan.changes.filter((c) => c.action === 'removed' && !agreed.has(`${c.kind}/${c.id}`));
   if (removed.length === 0) return true;
   const { err } = io;
   err.line(err.colors.red(`--replace would remove ${entryCount(removed.length)} that the file does not name: ${removalText(removed)}`));
@@ -97,7 +99,7 @@ async function write(io: Io, target: Target, plan: ImportPlan): Promise<CommitRe
 
 export async function importCommand(io: Io, file: string, opts: ImportOptions): Promise<number> {
   const { err } = io;
-  const judged = judgeAndReport(io, file, { ...opts, inputFormat: opts.inputFormat ?? opts.format });
+  const judged = await judgeAndReport(io, file, { ...opts, inputFormat: opts.inputFormat ?? opts.format, named: Boolean(opts.replace) });
   if (!judged) return 1;
   const { validation } = judged;
   const { errors, text } = summariseFindings(validation.findings);
@@ -106,29 +108,46 @@ export async function importCommand(io: Io, file: string, opts: ImportOptions): 
     err.line(`Fix the errors, or pass --skip-invalid to import the ${entryCount(validation.entries.length)} without errors alone.`);
     return 1;
   }
-  const scope = replaceScope(validation, judged.records, opts.kind);
+  const scope = replaceScope(validation, judged.named, opts.kind);
   const target = await targetOf(opts.project);
   err.line(`Reading the catalogue from ${target.label}`);
-  const plan = planImport(await readStored(target, scope.kinds), validation.entries, { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep });
+  const byVersions = await storedByVersions(target, validation.entries, scope.kinds, Boolean(opts.replace));
+  if (byVersions) err.line(`Read ${plural(byVersions.reads, 'document')} to plan, going by the read model's versions`);
+  const stored = byVersions?.stored ?? (await readStored(target, scope.kinds));
+  let plan = planImport(stored, validation.entries, { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep });
+  const demo = await demoTownOnly(target, validation.entries);
+  // The demo town's removal, when asked about just now, is not asked about twice.
+  let agreed: ReadonlySet<string> = new Set();
+  if (demo) ({ plan, agreed } = await offerToReplaceDemo(io, plan, demo, opts));
   const counts = countActions(plan.changes);
-  const summary = `${count(counts.added)} added, ${count(counts.changed)} changed, ${count(counts.unchanged)} unchanged${opts.replace ? `, ${count(counts.removed)} removed` : ''}`;
+  const summary = `${count(counts.added)} added, ${count(counts.changed)} changed, ${count(counts.unchanged)} unchanged${opts.replace || counts.removed > 0 ? `, ${count(counts.removed)} removed` : ''}`;
   if (opts.dryRun) {
     printChanges(err, plan.changes);
     err.line(`Dry run: would write ${summary}. Nothing was written.`);
   } else {
-    if (!(await confirmRemovals(io, plan, opts))) {
+    if (!(await confirmRemovals(io, plan, opts, agreed))) {
       err.line(err.colors.red('Import cancelled: nothing was written.'));
       return 1;
     }
+    // Marked before the first write: a run that dies half-way leaves the mark for check and npm start.
+    if (plan.writes.length > 0) await markBehind(target, `import of ${path.basename(file)} (${summary})`, io.now());
     const written = await write(io, target, plan);
     if (written.stopped) {
-      const batches = Math.ceil(written.done / MAX_BATCH);
+      const { batches } = written;
       err.line(err.colors.yellow(`Stopped: ${count(written.done)} of ${plural(plan.writes.length, 'write')} made (${count(batches)} whole ${batches === 1 ? 'batch' : 'batches'}) into ${target.label}.`));
       err.line('Run the same import again to finish: what was written counts as unchanged, so it writes only the rest.');
       return INTERRUPTED;
     }
-    for (const step of AFTER_IMPORT) await step.run({ io, target, plan, written });
-    err.line(err.colors.green(`Imported into ${target.label}: ${summary}.`));
+    let stepCode = 0;
+    for (const step of AFTER_IMPORT) {
+      stepCode = await step.run({ io, target, plan, written });
+      if (stepCode !== 0) break;
+    }
+    err.line((stepCode === 0 ? err.colors.green : (s: string) => s)(`Imported into ${target.label}: ${summary}.`));
+    if (stepCode !== 0) {
+      if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
+      return stepCode;
+    }
   }
   if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
   return errors > 0 ? 1 : 0;

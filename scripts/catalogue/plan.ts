@@ -44,7 +44,7 @@ export function decodeFields(fields: RestFields): Record<string, unknown> {
 }
 
 /** One canonical text per stored value: key order does not matter, integer and double do. */
-function canonical(value: RestValue | RestFields): string {
+export function canonical(value: RestValue | RestFields): string {
   return JSON.stringify(value, (_key, v: unknown) =>
     v && typeof v === 'object' && !Array.isArray(v)
       ? Object.fromEntries(Object.entries(v as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
@@ -95,11 +95,11 @@ export function planImport(
   for (const entry of entries) {
     const key = `${entry.kind}/${entry.id}`;
     named.add(key);
-    const fields = encodeFields(entry.fields);
     const before = storedById.get(key);
-    const action: Action = !before ? 'added' : sameFields(before.fields, fields) ? 'unchanged' : 'changed';
+    const action: Action = !before ? 'added' : sameFields(before.fields, encodeFields(entry.fields)) ? 'unchanged' : 'changed';
     changes.push({ kind: entry.kind, id: entry.id, action, where: entry.where });
-    if (action !== 'unchanged') writes.push({ kind: entry.kind, id: entry.id, set: fields });
+    // Encoded when its batch is sent: a million writes held encoded would double the entries' memory.
+    if (action !== 'unchanged') writes.push({ kind: entry.kind, id: entry.id, get set() { return encodeFields(entry.fields); } });
   }
   if (replace) {
     for (const kind of replaceKinds) {

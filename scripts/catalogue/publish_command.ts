@@ -3,13 +3,15 @@
 
 import { InvalidArgumentError } from 'commander';
 import { CATALOGUE_SUMMARY } from '../../src/document_layout';
-import { DEFAULT_WHOLE_BOUND, F_SUMMARY_REGIONS } from '../../src/catalogue_tiles';
-import { AFTER_IMPORT } from './import_command';
+import { DEFAULT_WHOLE_BOUND, F_SUMMARY_BOUND, F_SUMMARY_REGIONS, F_SUMMARY_TOTAL } from '../../src/catalogue_tiles';
+import { AFTER_IMPORT, INTERRUPTED } from './import_command';
 import type { Io } from './io';
+import { count, progress, type Progress } from './report';
+import { behindLine, behindOf } from './summary';
 import { targetOf } from './commands';
 import { MAX_RADIUS_KM, MAX_WHOLE_BOUND } from '../../src/catalogue_tiles';
-import { boundLoweredText, describePublish, publishFromCatalogue, radiusLoweredText, readDoc, type PublishResult } from './read_model';
-import { countCollection, listCollection, type Target } from './store';
+import { boundLoweredText, describePublish, publishFromCatalogue, radiusLoweredText, readDoc, type PublishResult, type ReadModelOptions } from './read_model';
+import { countCollection, listCollection, StoreError, type Target } from './store';
 import { KINDS } from './validate';
 
 function countArg(value: string): number {
@@ -39,23 +41,79 @@ function sayPublished(io: Io, result: PublishResult, colour: (s: string) => stri
   for (const lowered of [boundLoweredText(result), radiusLoweredText(result)]) {
     if (lowered) err.line(`${err.colors.yellow('warning')}: ${lowered}`);
   }
+  for (const id of result.unplaced.slice(0, 20)) err.line(`${err.colors.yellow('warning')}: ${id} has no usable lat/lng and is in no tile`);
+  if (result.unplaced.length > 20) err.line(`${err.colors.yellow('warning')}: … and ${count(result.unplaced.length - 20)} more entries without a usable lat/lng`);
   err.line(colour(describePublish(result)));
 }
 
-export async function publishCommand(io: Io, opts: { bound?: number; radiusKm?: number; project?: string }): Promise<number> {
+/**
+ * Rebuilds the read model with a bar (or lines in a log) over its writes; a first Ctrl-C stops it
+ * after the batch under way, before the summary. Every way it can end short is one line naming
+ * what to run, and a non-zero exit code.
+ */
+export async function publishWithProgress(
+  io: Io,
+  target: Target,
+  given: Partial<ReadModelOptions> & { full?: boolean },
+  colour: (s: string) => string,
+): Promise<number> {
   const { err } = io;
+  let stopping = false;
+  // Made once the publish knows how many writes it has; the Ctrl-C handler may run before that.
+  const shown: { bar: Progress | null } = { bar: null };
+  const off = io.onInterrupt(() => {
+    if (stopping) {
+      shown.bar?.stop();
+      err.line(err.colors.red(behindLine('stopped at once')));
+      process.exit(INTERRUPTED);
+    }
+    stopping = true;
+    shown.bar?.note(err.colors.yellow('Stopping after the batch under way (Ctrl-C again stops at once)…'));
+  });
+  try {
+    const result = await publishFromCatalogue(target, (kind) => listCollection(target, kind), given, {
+      onPlan: (writes) => (shown.bar = progress(err, 'read model', writes, io.barStream)),
+      onBatch: (done) => shown.bar?.update(done),
+      stop: () => stopping,
+      full: given.full,
+    });
+    shown.bar?.stop();
+    if (result.stopped) {
+      err.line(err.colors.yellow(behindLine('stopped before it was whole; the regions it finished are kept, so publishing again writes only the rest')));
+      return INTERRUPTED;
+    }
+    sayPublished(io, result, colour);
+    return 0;
+  } catch (e) {
+    shown.bar?.stop();
+    if (!(e instanceof StoreError)) throw e;
+    err.line(err.colors.red(behindLine(`its rebuild failed (${e.message.split('\n')[0]})`)));
+    return 1;
+  } finally {
+    off();
+  }
+}
+
+export async function publishCommand(io: Io, opts: { bound?: number; radiusKm?: number; full?: boolean; project?: string }): Promise<number> {
   const target = await targetOf(opts.project);
-  err.line(`Rebuilding the read model in ${target.label}`);
-  const result = await publishFromCatalogue(target, (kind) => listCollection(target, kind), opts);
-  for (const id of result.unplaced) err.line(`${err.colors.yellow('warning')}: ${id} has no usable lat/lng and is in no tile`);
-  sayPublished(io, result, err.colors.green);
-  return 0;
+  io.err.line(`Rebuilding the read model in ${target.label}`);
+  return publishWithProgress(io, target, opts, io.err.colors.green);
 }
 
 AFTER_IMPORT.push({
   name: 'read model',
-  async run({ io, target }) {
-    sayPublished(io, await publishFromCatalogue(target, (kind) => listCollection(target, kind)), (s) => s);
+  async run({ io, target, written }) {
+    // Nothing written and nothing marked behind: the read model is as it was, and rebuilding it would read every entry.
+    if (written.done === 0) {
+      const summary = await readDoc(target, CATALOGUE_SUMMARY);
+      const bound = summary?.[F_SUMMARY_BOUND];
+      const boundOk = bound !== undefined && 'integerValue' in bound && Number(bound.integerValue) <= MAX_WHOLE_BOUND;
+      if (summary?.[F_SUMMARY_TOTAL] !== undefined && !behindOf(summary) && boundOk) {
+        io.err.line('read model: unchanged');
+        return 0;
+      }
+    }
+    return publishWithProgress(io, target, {}, (s) => s);
   },
 });
 
@@ -68,12 +126,19 @@ AFTER_IMPORT.push({
  */
 export async function publishWhenMissing(target: Target, bound: number = DEFAULT_WHOLE_BOUND): Promise<PublishResult | null> {
   // The seeding's summary of the demo town names no regions: its catalogue may have grown since.
+  // A summary holding only the mark of an import that never got as far as publishing names none either.
   const summary = await readDoc(target, CATALOGUE_SUMMARY);
-  if (summary !== null && F_SUMMARY_REGIONS in summary) return null;
+  if (summary !== null && F_SUMMARY_REGIONS in summary && summary[F_SUMMARY_TOTAL] !== undefined) return null;
   let total = 0;
   for (const kind of KINDS) {
     total += await countCollection(target, kind, bound + 1 - total);
     if (total > bound) return publishFromCatalogue(target, (k) => listCollection(target, k));
   }
   return null;
+}
+
+/** The line that says the stored read model is marked behind its collections, or null when it is not. */
+export async function behindNotice(target: Target): Promise<string | null> {
+  const behind = behindOf(await readDoc(target, CATALOGUE_SUMMARY));
+  return behind && behindLine(`marked so since ${behind.since}${behind.reason ? `, by an ${behind.reason}` : ''}`);
 }

@@ -12,11 +12,8 @@ import {
   F_REGION_TILES,
   F_REGION_VERSION,
   F_SUMMARY_BOUND,
-  F_SUMMARY_PUBLISHED,
   F_SUMMARY_RADIUS,
   F_SUMMARY_REGIONS,
-  F_SUMMARY_TOTAL,
-  F_SUMMARY_VERSION,
   F_TILE_CELL,
   F_TILE_ENTRIES,
   F_TILE_VERSION,
@@ -30,14 +27,12 @@ import {
 } from '../../src/catalogue_tiles';
 import { catalogueVersion } from './catalogue_version.mjs';
 import { decodeFields } from './plan';
-import { call, documentsRoot, StoreError, type RestFields, type StoredDoc, type Target } from './store';
+import { count } from './report';
+import { call, commitRest, documentsRoot, StoreError, type CommitResult, type RestFields, type RestWrite, type StoredDoc, type Target } from './store';
+import { summaryFields } from './summary';
 
 /** A tile document stays well under Firestore's 1 MiB; a fuller cell is split into parts. */
 export const MAX_TILE_BYTES = 700_000;
-/** One commit carries at most 500 writes, and requests stay under the API's 10 MiB. */
-const MAX_COMMIT_WRITES = 500;
-const MAX_COMMIT_BYTES = 8_000_000;
-
 
 export interface ReadModelOptions {
   readonly bound: number;
@@ -65,11 +60,11 @@ export interface ReadModel {
   readonly version: string;
 }
 
-function versionOf(text: string): string {
+export function versionOf(text: string): string {
   return createHash('sha256').update(text).digest('base64url').slice(0, 12);
 }
 
-function placeable(fields: Readonly<Record<string, unknown>>): boolean {
+export function placeable(fields: Readonly<Record<string, unknown>>): boolean {
   const lat = fields[F_LAT];
   const lng = fields[F_LNG];
   return typeof lat === 'number' && typeof lng === 'number' && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
@@ -82,19 +77,33 @@ function tileTexts(entries: readonly TileEntry[]): string[] {
   let size = 2;
   for (const e of entries) {
     const json = JSON.stringify(e);
-    if (part.length > 0 && size + json.length + 1 > MAX_TILE_BYTES) {
+    // Bytes, not characters: the document limit is in UTF-8, and a name in Greek takes two a letter.
+    const bytes = Buffer.byteLength(json, 'utf8') + 1;
+    if (part.length > 0 && size + bytes > MAX_TILE_BYTES) {
       texts.push(`[${part.join(',')}]`);
       part = [];
       size = 2;
     }
     part.push(json);
-    size += json.length + 1;
+    size += bytes;
   }
   if (part.length > 0 || texts.length === 0) texts.push(`[${part.join(',')}]`);
   return texts;
 }
 
-/** The read model of a catalogue given as its entries (fields decoded as the game reads them). */
+/** A value with the keys of every map in name order, so a document gives one text whatever order its fields came in. */
+function sortedKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  if (value === null || typeof value !== 'object') return value;
+  const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(entries.map(([k, v]) => [k, sortedKeys(v)]));
+}
+
+/**
+ * The read model of a catalogue given as its entries (fields decoded as the game reads them). The
+ * same entries give the same versions whether they come from the database or from a file, which is
+ * what lets an import know a tile unchanged without reading its documents.
+ */
 export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
   const entries = [...given];
   const byCell = new Map<string, TileEntry[]>();
@@ -109,7 +118,7 @@ export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
     const cell = cellOf(e.fields[F_LAT] as number, e.fields[F_LNG] as number);
     let list = byCell.get(cell);
     if (!list) byCell.set(cell, (list = []));
-    list.push(e);
+    list.push({ kind: e.kind, doc: e.doc, fields: sortedKeys(e.fields) as TileEntry['fields'] });
   }
   const tiles = new Map<string, Tile>();
   const regions = new Map<string, Map<string, string>>();
@@ -157,8 +166,6 @@ export function tileEntriesOf(stored: ReadonlyMap<CatalogueCollection, readonly 
   return out;
 }
 
-type DocWrite = { readonly path: string; readonly fields: RestFields } | { readonly path: string; readonly remove: true };
-
 export async function readDoc(target: Target, path: string): Promise<RestFields | null> {
   try {
     const d = await call<{ fields?: RestFields }>(target, `${documentsRoot(target)}/${path}`);
@@ -174,25 +181,29 @@ function stringField(fields: RestFields | null, name: string): string {
   return v && 'stringValue' in v ? v.stringValue : '';
 }
 
-/** Commits in batches bounded by count and bytes; each batch is atomic, the run is not. */
-async function commitDocs(target: Target, writes: readonly DocWrite[]): Promise<void> {
+/** Documents by path (below the documents root), a hundred a request; a missing one is left out. */
+export async function readDocs(target: Target, paths: readonly string[]): Promise<Map<string, RestFields>> {
   const root = documentsRoot(target);
-  let batch: unknown[] = [];
-  let bytes = 0;
-  const flush = async () => {
-    if (batch.length === 0) return;
-    await call(target, `${root}:commit`, { method: 'POST', body: JSON.stringify({ writes: batch }) });
-    batch = [];
-    bytes = 0;
-  };
-  for (const w of writes) {
-    const write = 'remove' in w ? { delete: `${root}/${w.path}` } : { update: { name: `${root}/${w.path}`, fields: w.fields } };
-    const size = JSON.stringify(write).length;
-    if (batch.length >= MAX_COMMIT_WRITES || (batch.length > 0 && bytes + size > MAX_COMMIT_BYTES)) await flush();
-    batch.push(write);
-    bytes += size;
+  const out = new Map<string, RestFields>();
+  for (let i = 0; i < paths.length; i += 100) {
+    const body = await call<{ found?: { name: string; fields?: RestFields } }[]>(target, `${root}:batchGet`, {
+      method: 'POST',
+      body: JSON.stringify({ documents: paths.slice(i, i + 100).map((p) => `${root}/${p}`) }),
+    });
+    for (const { found } of body) if (found) out.set(found.name.slice(root.length + 1), found.fields ?? {});
   }
-  await flush();
+  return out;
+}
+
+/** How a publish tells its operator how far it is, and hears that it should stop. */
+export interface PublishHooks {
+  /** The writes this publish will make, before the first. */
+  onPlan?(writes: number): void;
+  onBatch?(done: number): void;
+  /** Asked before each batch; true stops the publish there, before its summary. */
+  stop?(): boolean;
+  /** Writes every tile and region whatever the stored versions say: for a tile changed by other means. */
+  readonly full?: boolean;
 }
 
 export interface PublishResult {
@@ -205,6 +216,8 @@ export interface PublishResult {
   readonly boundLoweredFrom?: number | null;
   /** A stored radius over MAX_RADIUS_KM that this publish lowered to it, else null. */
   readonly radiusLoweredFrom?: number | null;
+  /** True when a stop ended it before the summary: run it again to finish. */
+  readonly stopped?: boolean;
 }
 
 /**
@@ -212,64 +225,60 @@ export interface PublishResult {
  * written, then the summary, then the tiles no longer in the model are removed. Until the summary
  * is written a device goes on by the old versions; a tile it then reads anew is simply newer.
  */
-export async function publishReadModel(target: Target, model: ReadModel, options: ReadModelOptions): Promise<PublishResult> {
+export async function publishReadModel(target: Target, model: ReadModel, options: ReadModelOptions, hooks: PublishHooks = {}): Promise<PublishResult> {
+  const root = documentsRoot(target);
+  const update = (path: string, fields: RestFields): RestWrite => ({ update: { name: `${root}/${path}`, fields } });
   const summary = await readDoc(target, CATALOGUE_SUMMARY);
   const storedRegions = parseVersions(stringField(summary, F_SUMMARY_REGIONS));
-  const storedTiles = new Map<string, string>();
-  for (const region of storedRegions.keys()) {
-    const doc = await readDoc(target, `${CATALOGUE_REGIONS}/${region}`);
-    for (const [id, v] of parseVersions(stringField(doc, F_REGION_TILES))) storedTiles.set(id, v);
-  }
-  const tileWrites: DocWrite[] = [];
-  for (const tile of model.tiles.values()) {
-    if (storedTiles.get(tile.id) === tile.version) continue;
-    tileWrites.push({
-      path: `${CATALOGUE_TILES}/${tile.id}`,
-      fields: {
+  // The regions a stopped publish already finished are read too, so running it again skips them.
+  const regionIds = [...new Set([...storedRegions.keys(), ...model.regions.keys()])].sort();
+  const regionDocs = await readDocs(target, regionIds.map((r) => `${CATALOGUE_REGIONS}/${r}`));
+  const storedTiles = new Set<string>();
+  for (const doc of regionDocs.values()) for (const id of parseVersions(stringField(doc, F_REGION_TILES)).keys()) storedTiles.add(id);
+  // Region by region, each region's document after its tiles: a stop between batches leaves every
+  // region either finished or still as the old summary names it.
+  const writes: RestWrite[] = [];
+  let tilesWritten = 0;
+  const regionVersions = new Map<string, string>();
+  for (const region of [...model.regions.keys()].sort()) {
+    const versions = model.regions.get(region) as Map<string, string>;
+    const storedDoc = hooks.full ? null : (regionDocs.get(`${CATALOGUE_REGIONS}/${region}`) ?? null);
+    const stored = parseVersions(stringField(storedDoc, F_REGION_TILES));
+    for (const id of versions.keys()) {
+      const tile = model.tiles.get(id) as Tile;
+      // A region's document is written after its tiles, so what it names is what they hold.
+      if (stored.get(id) === tile.version) continue;
+      tilesWritten += 1;
+      writes.push(update(`${CATALOGUE_TILES}/${tile.id}`, {
         [F_TILE_CELL]: { stringValue: tile.cell },
         [F_TILE_VERSION]: { stringValue: tile.version },
         [F_TILE_ENTRIES]: { stringValue: tile.text },
-      },
-    });
-  }
-  const regionVersions = new Map<string, string>();
-  const regionWrites: DocWrite[] = [];
-  for (const [region, versions] of model.regions) {
+      }));
+    }
     const text = formatVersions(versions);
     const version = versionOf(text);
     regionVersions.set(region, version);
-    if (storedRegions.get(region) === version) continue;
-    regionWrites.push({
-      path: `${CATALOGUE_REGIONS}/${region}`,
-      fields: { [F_REGION_TILES]: { stringValue: text }, [F_REGION_VERSION]: { stringValue: version } },
-    });
+    if (stringField(storedDoc, F_REGION_VERSION) === version) continue;
+    writes.push(update(`${CATALOGUE_REGIONS}/${region}`, { [F_REGION_TILES]: { stringValue: text }, [F_REGION_VERSION]: { stringValue: version } }));
   }
   for (const region of storedRegions.keys()) {
-    if (!model.regions.has(region)) regionWrites.push({ path: `${CATALOGUE_REGIONS}/${region}`, remove: true });
+    if (!model.regions.has(region)) writes.push({ delete: `${root}/${CATALOGUE_REGIONS}/${region}` });
   }
+  const unplaced = { locations: 0, challenges: 0, experiences: 0 };
+  for (const id of model.unplaced) unplaced[id.slice(0, id.indexOf('/')) as CatalogueCollection] += 1;
+  const summaryWrite = update(
+    CATALOGUE_SUMMARY,
+    summaryFields({ counts: model.counts, unplaced, bound: options.bound, radiusKm: options.radiusKm, regions: formatVersions(regionVersions), publishedAt: new Date(), version: model.version }),
+  );
+  const removals: RestWrite[] = [...storedTiles.keys()].filter((id) => !model.tiles.has(id)).map((id) => ({ delete: `${root}/${CATALOGUE_TILES}/${id}` }));
+  hooks.onPlan?.(writes.length + 1 + removals.length);
   const total = model.counts.locations + model.counts.challenges + model.counts.experiences;
-  const int = (n: number) => ({ integerValue: String(n) });
-  const summaryWrite: DocWrite = {
-    path: CATALOGUE_SUMMARY,
-    fields: {
-      locations: int(model.counts.locations),
-      challenges: int(model.counts.challenges),
-      experiences: int(model.counts.experiences),
-      [F_SUMMARY_TOTAL]: int(total),
-      [F_SUMMARY_BOUND]: int(options.bound),
-      [F_SUMMARY_RADIUS]: { doubleValue: options.radiusKm },
-      [F_SUMMARY_REGIONS]: { stringValue: formatVersions(regionVersions) },
-      [F_SUMMARY_VERSION]: { stringValue: model.version },
-      [F_SUMMARY_PUBLISHED]: { timestampValue: new Date().toISOString() },
-    },
-  };
-  const removals: DocWrite[] = [...storedTiles.keys()]
-    .filter((id) => !model.tiles.has(id))
-    .map((id) => ({ path: `${CATALOGUE_TILES}/${id}`, remove: true }));
-  await commitDocs(target, [...tileWrites, ...regionWrites]);
-  await commitDocs(target, [summaryWrite]);
-  await commitDocs(target, removals);
-  return { tilesWritten: tileWrites.length, tilesRemoved: removals.length, tiles: model.tiles.size, total, unplaced: model.unplaced };
+  const result = { tilesWritten, tilesRemoved: removals.length, tiles: model.tiles.size, total, unplaced: model.unplaced };
+  const first: CommitResult = await commitRest(target, writes, hooks.onBatch, hooks.stop);
+  if (first.stopped) return { ...result, stopped: true };
+  await commitRest(target, [summaryWrite]);
+  await commitRest(target, removals, (done) => hooks.onBatch?.(first.done + 1 + done));
+  return result;
 }
 
 function numberField(fields: RestFields | null, name: string): number | null {
@@ -287,6 +296,7 @@ export async function publishFromCatalogue(
   target: Target,
   readKind: (kind: CatalogueCollection) => Promise<StoredDoc[]>,
   given: Partial<ReadModelOptions> = {},
+  hooks: PublishHooks = {},
 ): Promise<PublishResult> {
   const stored = await readDoc(target, CATALOGUE_SUMMARY);
   const asked = given.bound ?? numberField(stored, F_SUMMARY_BOUND) ?? DEFAULT_READ_MODEL.bound;
@@ -299,14 +309,14 @@ export async function publishFromCatalogue(
   };
   const docs = new Map<CatalogueCollection, StoredDoc[]>();
   for (const kind of ['locations', 'challenges', 'experiences'] as const) docs.set(kind, await readKind(kind));
-  const result = await publishReadModel(target, buildReadModel(tileEntriesOf(docs)), options);
+  const result = await publishReadModel(target, buildReadModel(tileEntriesOf(docs)), options, hooks);
   return { ...result, boundLoweredFrom: asked > MAX_WHOLE_BOUND ? asked : null, radiusLoweredFrom: radius > MAX_RADIUS_KM ? radius : null };
 }
 
 /** The line that says a stored bound was lowered, or null. */
 export function boundLoweredText(r: PublishResult): string | null {
   if (r.boundLoweredFrom == null) return null;
-  return `the stored bound of ${r.boundLoweredFrom} entries is more than a whole read survives; the game now reads whole only up to ${MAX_WHOLE_BOUND}`;
+  return `the stored bound of ${count(r.boundLoweredFrom)} entries is more than a whole read survives; the game now reads whole only up to ${count(MAX_WHOLE_BOUND)}`;
 }
 
 /** The line that says a stored radius was lowered, or null. */
@@ -316,5 +326,5 @@ export function radiusLoweredText(r: PublishResult): string | null {
 }
 
 export function describePublish(r: PublishResult): string {
-  return `read model: ${r.total} entries in ${r.tiles} tiles, ${r.tilesWritten} written, ${r.tilesRemoved} removed`;
+  return `read model: ${count(r.total)} entries in ${count(r.tiles)} tiles, ${count(r.tilesWritten)} written, ${count(r.tilesRemoved)} removed`;
 }

@@ -34,6 +34,40 @@ export interface Target {
 
 /** Firestore caps one commit at 500 writes. */
 export const MAX_BATCH = 500;
+/**
+ * And a request at 10 MiB, while the local emulator refuses a message over 4 MiB ("gRPC message
+ * exceeds maximum size"). Sizes are taken as the request's JSON in UTF-8, which is larger than the
+ * message the database gets (escaped quotes, field names), so this leaves room under both.
+ */
+export const MAX_COMMIT_BYTES = 3 * 1024 * 1024;
+
+/**
+ * Splits items, in order, into batches of at most `maxCount` items and `maxBytes` bytes; an item
+ * larger than `maxBytes` on its own goes alone (a document is at most 1 MiB, so none is).
+ */
+export function batchesOf<T>(items: readonly T[], bytesOf: (item: T) => number, maxCount = MAX_BATCH, maxBytes = MAX_COMMIT_BYTES): T[][] {
+  return [...batchesIn(items, bytesOf, maxCount, maxBytes)];
+}
+
+/** `batchesOf` one batch at a time, so only the batch under way is built. */
+export function* batchesIn<T>(items: Iterable<T>, bytesOf: (item: T) => number, maxCount = MAX_BATCH, maxBytes = MAX_COMMIT_BYTES): Generator<T[]> {
+  let batch: T[] = [];
+  let bytes = 0;
+  for (const item of items) {
+    const size = bytesOf(item);
+    if (batch.length > 0 && (batch.length >= maxCount || bytes + size > maxBytes)) {
+      yield batch;
+      batch = [];
+      bytes = 0;
+    }
+    batch.push(item);
+    bytes += size;
+  }
+  if (batch.length > 0) yield batch;
+}
+
+/** A commit's write as its request carries it, and its size there. */
+export const jsonBytes = (value: unknown): number => Buffer.byteLength(JSON.stringify(value), 'utf8');
 
 export function emulatorTarget(hostPort: string, projectId: string): Target {
   return {
@@ -118,49 +152,70 @@ export type Write =
 export interface CommitResult {
   /** Writes made, each batch whole. */
   readonly done: number;
+  /** Batches committed. */
+  readonly batches: number;
   /** True when `stop` ended the run before every batch was sent. */
   readonly stopped: boolean;
 }
 
+/** One write of a commit request, in the REST form. */
+export type RestWrite = { delete: string } | { update: { name: string; fields: RestFields } };
+
 /**
- * Commits the writes in batches of at most 500; each batch is atomic, the run as a whole is not, so
- * a failure names how many were already written. `onBatch` hears the running count; `stop` is
- * asked before each batch, so a stop never cuts one in half.
+ * Commits REST writes in batches bounded by count and bytes; each batch is atomic, the run as a
+ * whole is not, so a failure names how many were already written. `onBatch` hears the running
+ * count; `stop` is asked before each batch, so a stop never cuts one in half.
  */
-export async function commitWrites(
+export function commitRest(
+  target: Target,
+  writes: readonly RestWrite[],
+  onBatch: (done: number) => void = () => {},
+  stop: () => boolean = () => false,
+): Promise<CommitResult> {
+  return commitEach(target, writes, writes.length, onBatch, stop);
+}
+
+async function commitEach(target: Target, writes: Iterable<RestWrite>, total: number, onBatch: (done: number) => void, stop: () => boolean): Promise<CommitResult> {
+  let done = 0;
+  let batches = 0;
+  for (const batch of batchesIn(writes, jsonBytes)) {
+    if (stop()) return { done, batches, stopped: true };
+    try {
+      await call(target, `${documentsRoot(target)}:commit`, { method: 'POST', body: JSON.stringify({ writes: batch }) });
+    } catch (e) {
+      throw new StoreError(`${(e as Error).message}\n${done} of ${total} writes had been made before this failure`);
+    }
+    done += batch.length;
+    batches += 1;
+    onBatch(done);
+  }
+  return { done, batches, stopped: false };
+}
+
+/** Commits catalogue writes as `commitRest` does, each turned into its request form only when its batch is built. */
+export function commitWrites(
   target: Target,
   writes: readonly Write[],
   onBatch: (done: number) => void = () => {},
   stop: () => boolean = () => false,
 ): Promise<CommitResult> {
-  let done = 0;
-  for (let start = 0; start < writes.length; start += MAX_BATCH) {
-    if (stop()) return { done, stopped: true };
-    const batch = writes.slice(start, start + MAX_BATCH).map((w) =>
-      'remove' in w
-        ? { delete: documentName(target, w.kind, w.id) }
-        : { update: { name: documentName(target, w.kind, w.id), fields: w.set } },
-    );
-    try {
-      await call(target, `${documentsRoot(target)}:commit`, { method: 'POST', body: JSON.stringify({ writes: batch }) });
-    } catch (e) {
-      throw new StoreError(`${(e as Error).message}\n${done} of ${writes.length} writes had been made before this failure`);
+  function* rest(): Generator<RestWrite> {
+    for (const w of writes) {
+      yield 'remove' in w ? { delete: documentName(target, w.kind, w.id) } : { update: { name: documentName(target, w.kind, w.id), fields: w.set } };
     }
-    done += batch.length;
-    onBatch(done);
   }
-  return { done, stopped: false };
+  return commitEach(target, rest(), writes.length, onBatch, stop);
 }
 
-/** How many documents a collection holds, up to `upTo`, counted by the database without reading them. */
-export async function countCollection(target: Target, kind: CatalogueCollection, upTo: number): Promise<number> {
+/** How many documents a collection holds (up to `upTo`), counted by the database without reading them. */
+export async function countCollection(target: Target, kind: CatalogueCollection, upTo?: number): Promise<number> {
   const body = await call<{ result?: { aggregateFields?: Record<string, { integerValue?: string }> } }[]>(
     target,
     `${documentsRoot(target)}:runAggregationQuery`,
     {
       method: 'POST',
       body: JSON.stringify({
-        structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: kind }] }, aggregations: [{ alias: 'n', count: { upTo: String(upTo) } }] },
+        structuredAggregationQuery: { structuredQuery: { from: [{ collectionId: kind }] }, aggregations: [{ alias: 'n', count: upTo === undefined ? {} : { upTo: String(upTo) } }] },
       }),
     },
   );

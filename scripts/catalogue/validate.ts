@@ -119,25 +119,49 @@ function checkRecord(record: CatalogueRecord, defaultKind: CatalogueCollection |
 
   const failed = findings.slice(before).some((f) => f.severity === 'error');
   if (failed || !kind || id === undefined || lat === undefined || lng === undefined) return null;
-  const stored = { ...fields };
-  delete stored[F_ID];
+  // Copied without `delete`, which would leave a million entries in V8's larger dictionary form.
+  const stored = Object.fromEntries(Object.entries(fields).filter(([key]) => key !== F_ID));
   return { kind, id, where, fields: stored, lat, lng };
+}
+
+/**
+ * Judges records one at a time, keeping only what the whole-catalogue checks and the report need
+ * (the valid entries and the findings), so a file can be judged as it streams past.
+ */
+export function validator(defaultKind: CatalogueCollection | null = null) {
+  const findings: Finding[] = [];
+  const kindCounts = new Map<CatalogueCollection | null, number>();
+  const valid: ValidEntry[] = [];
+  // Where each record with a finding or an entry stands in the file, to sort the findings by.
+  const order = new Map<string, number>();
+  let records = 0;
+  return {
+    add(r: CatalogueRecord): void {
+      const before = findings.length;
+      const entry = checkRecord(r, defaultKind, findings);
+      const given = r.kind === undefined || r.kind === null ? defaultKind : r.kind;
+      const kind = isKind(given) ? given : null;
+      kindCounts.set(kind, (kindCounts.get(kind) ?? 0) + 1);
+      if (entry) valid.push(entry);
+      if (entry || findings.length > before) order.set(r.where, records);
+      records++;
+    },
+    get records(): number {
+      return records;
+    },
+    /** Judges what only the whole catalogue shows (see checks.ts); call once, after the last record. */
+    finish(): Validation {
+      const entries = catalogueChecks(valid, findings);
+      // Each entry's findings together, in file order, whichever check found them.
+      findings.sort((a, b) => (order.get(a.where) ?? 0) - (order.get(b.where) ?? 0));
+      return { entries, findings, kindCounts };
+    },
+  };
 }
 
 /** Judges every record, then what only the whole catalogue shows (see checks.ts). */
 export function validateRecords(records: readonly CatalogueRecord[], defaultKind: CatalogueCollection | null = null): Validation {
-  const findings: Finding[] = [];
-  const kindCounts = new Map<CatalogueCollection | null, number>();
-  const checked = records.map((r) => {
-    const entry = checkRecord(r, defaultKind, findings);
-    const given = r.kind === undefined || r.kind === null ? defaultKind : r.kind;
-    const kind = isKind(given) ? given : null;
-    kindCounts.set(kind, (kindCounts.get(kind) ?? 0) + 1);
-    return entry;
-  });
-  const entries = catalogueChecks(checked.filter((e): e is ValidEntry => e !== null), findings);
-  // Each entry's findings together, in file order, whichever check found them.
-  const order = new Map(records.map((r, i) => [r.where, i]));
-  findings.sort((a, b) => (order.get(a.where) ?? 0) - (order.get(b.where) ?? 0));
-  return { entries, findings, kindCounts };
+  const judge = validator(defaultKind);
+  for (const r of records) judge.add(r);
+  return judge.finish();
 }

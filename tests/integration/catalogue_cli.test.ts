@@ -298,7 +298,7 @@ describe('the read model', () => {
     }
 
     const again = await catalogue('import', fixturePath('good.geojson'));
-    expect(again.stderr).toMatch(/read model: 4 entries in \d+ tiles, 0 written, 0 removed/);
+    expect(again.stderr).toContain('read model: unchanged');
   });
 
   it('publish rebuilds it with the bound and radius given, which later imports keep; --replace removes emptied tiles', async () => {
@@ -351,7 +351,7 @@ describe('the read model', () => {
     await writeDoc('catalogue_summary/current', { ...stored!, whole_bound: rest.int(200_000) });
     const again = await catalogue('import', fixturePath('good.geojson'));
     expect(again.code).toBe(0);
-    expect(again.stderr).toContain('warning: the stored bound of 200000 entries is more than a whole read survives; the game now reads whole only up to 10000');
+    expect(again.stderr).toContain('warning: the stored bound of 200,000 entries is more than a whole read survives; the game now reads whole only up to 10,000');
     expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ whole_bound: { integerValue: '10000' } });
   });
 });

@@ -10,11 +10,11 @@ import { clearFirestore, firestoreHost, PROJECT_ID, rest, writeDoc } from './fir
 const NOW = new Date(2026, 11, 20, 12, 0);
 const at = (daysBack: number, hour: number) => new Date(2026, 11, 20 - daysBack, hour, 0);
 
-async function area(kind: string, id: string, name: string): Promise<void> {
+async function area(kind: string, id: string, name: string, [lat, lng] = [43.84, 10.5]): Promise<void> {
   await writeDoc(`${kind}/${id}`, {
     name: rest.string(name),
-    lat: rest.double(43.84),
-    lng: rest.double(10.5),
+    lat: rest.double(lat),
+    lng: rest.double(lng),
     description: rest.string('d'),
     image: rest.string('/p.png'),
   });
@@ -95,6 +95,47 @@ describe('catalogue stats', () => {
       [''],
     ]);
     expect(run.stderr).toContain('1 record without a readable last_visit count under "ever" only.');
+  });
+
+  it('says what it will read first, and --max-rows shortens each list of the text', async () => {
+    const run = await stats('--max-rows', '1');
+    expect(run.stderr).toMatch(/^Reading 4 areas \(3 locations, 1 challenge\) and 6 visit records from .*: 10 documents$/m);
+    expect(run.stdout.split('\n')).toEqual([
+      expect.stringMatching(/^Players who visited each area/),
+      expect.stringMatching(/^kind\s+id/),
+      expect.stringMatching(/^locations\s+tower\s+Guinigi Tower/),
+      '  … and 3 more (--max-rows 0 shows all)',
+      '',
+      'Never visited (1):',
+      '  locations/garden  Botanical Garden',
+      '',
+    ]);
+    expect((await stats('--max-rows', '0')).stdout).not.toContain('more (--max-rows');
+  });
+
+  it('--region keeps the areas in one geohash cell, and their visits alone', async () => {
+    await area('locations', 'duomo', 'Duomo di Milano', [45.46, 9.19]);
+    await visit('c', 'duomo', at(0, 9));
+    const lucca = await stats('--region', 'SPZ3', '--format', 'csv');
+    expect(lucca.code).toBe(0);
+    expect(lucca.stderr).toMatch(/^Keeping the areas in region spz3; Reading 5 areas/m);
+    expect(lucca.stdout.split('\n').slice(1, -1).map((l) => l.split(',')[1])).toEqual(['tower', 'climb', 'walls', 'garden']);
+    const milan = await stats('--region', 'u0nd', '--format', 'json');
+    expect((JSON.parse(milan.stdout) as { areas: { id: string; ever: number }[] }).areas).toMatchObject([{ id: 'duomo', ever: 1 }]);
+    const wrong = await stats('--region', 'spzi');
+    expect([wrong.code, wrong.stderr]).toEqual([2, expect.stringContaining('--region must be a geohash cell')]);
+  });
+
+  it('--by-day counts the records last dated each day of the window, an empty day too', async () => {
+    const json = JSON.parse((await stats('--by-day', '--since', '3', '--format', 'json')).stdout) as { by_day: unknown };
+    expect(json.by_day).toEqual([
+      { day: '2026-12-18', records: 1 },
+      { day: '2026-12-19', records: 0 },
+      { day: '2026-12-20', records: 2 },
+    ]);
+    expect((await stats('--by-day', '--since', '2', '--format', 'csv')).stdout).toBe('day,visit_records\n2026-12-19,0\n2026-12-20,2\n');
+    const text = (await stats('--by-day', '--since', '2')).stdout;
+    expect(text.split('\n').slice(-4)).toEqual(['Visit records by the day of their last visit:', '  2026-12-19          0', '  2026-12-20          2', '']);
   });
 
   it('reads every page of a collection group', async () => {

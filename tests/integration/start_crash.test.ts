@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeFields } from '../../scripts/catalogue/plan';
 import { commitWrites, emulatorTarget, type Write } from '../../scripts/catalogue/store';
+import { markBehind } from '../../scripts/catalogue/summary';
 import { CLOUD_SDK_METADATA, FIREBASE_EXPORT_METADATA, snapshotTime } from '../../scripts/snapshots.mjs';
 
 // The real "npm start" on ports of its own, with its data in a folder of its own and a snapshot
@@ -212,12 +213,24 @@ describe('npm start when an emulator dies', () => {
 
     run = new StartRun();
     await run.waitFor(/Lumora is running at/);
-    expect(run.output).toMatch(/The catalogue of 2012 entries had no read model; published it \(\d+ tiles\)/);
+    expect(run.output).toMatch(/The catalogue of 2,012 entries had no read model; published it \(\d+ tiles\)/);
     const summary = await fetch(`${DOCS}/catalogue_summary/current`, { headers: ADMIN });
     expect(((await summary.json()) as { fields: { total: { integerValue: string } } }).fields.total.integerValue).toBe('2012');
+    expect(run.output).not.toMatch(/read model is behind/);
+    // An import that died before its read model was rebuilt leaves the summary marked behind.
+    await markBehind(emulatorTarget(`127.0.0.1:${FIRESTORE_PORT}`, PROJECT), 'import of more.csv (5 added)', new Date());
     run.child.kill('SIGINT');
     expect(await run.exit).toBe(0);
-  }, 180_000);
+
+    run = new StartRun();
+    await run.waitFor(/Lumora is running at/);
+    expect(run.output).toMatch(
+      /lumora: The game's read model is behind the catalogue: marked so since \S+, by an import of more\.csv \(5 added\)\. Players get the last published read model until "npm run catalogue -- publish" rebuilds it\./,
+    );
+    run.child.kill('SIGINT');
+    expect(await run.exit).toBe(0);
+  }, 240_000);
+
 
   it("saves the app's writes within seconds, not at the minute: a write then a crash loses nothing", async () => {
     run = new StartRun('60');
