@@ -23,7 +23,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // client and the device's store of tiles, which read the tiles near the player several times sooner
 // than the listening client (about 12 KiB); then the first minute's order and the taps by drawn pixel
 // (about 1 KiB); then from 826 for the request client's collection reads, which read a small catalogue
-// whole at once and keep it on the device (about 3.5 KiB).
+// whole at once and keep it on the device (about 3.5 KiB). Made room for under 830 by making Auth
+// without getAuth, whose sign-in popup and redirect code the game never uses (about 3.2 KiB, from the
+// first page), and by the four geohash operations of our own in place of a whole CommonJS library
+// (about 0.9 KiB): 833.2 KiB down to 829.1.
 export const BUDGET_KIB = { firstPage: 200, allJs: 830 };
 
 const KIB = 1024;

@@ -1,4 +1,4 @@
-import ngeohash from 'ngeohash';
+import { cellsInBox, decode, decodeBox, encode } from './geohash';
 import { distanceBetween } from './geo';
 import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
 
@@ -91,17 +91,17 @@ export function regionOfCellAmong(cell: string, regions: ReadonlyMap<string, unk
 }
 
 export function cellOf(lat: number, lng: number): string {
-  return ngeohash.encode(lat, lng, TILE_PRECISION);
+  return encode(lat, lng, TILE_PRECISION);
 }
 
 export function cellCentre(cell: string): { latitude: number; longitude: number } {
-  const { latitude, longitude } = ngeohash.decode(cell);
+  const { latitude, longitude } = decode(cell);
   return { latitude, longitude };
 }
 
 /** The distance in metres from a point to the nearest point of a cell (0 inside it). */
 function metresToCell(lat: number, lng: number, cell: string): number {
-  const [south, west, north, east] = ngeohash.decode_bbox(cell);
+  const [south, west, north, east] = decodeBox(cell);
   const clampedLat = Math.min(north, Math.max(south, lat));
   // Measured the short way round: a cell just past the antimeridian is near, not a world away.
   const near = lng - east > 180 ? lng - 360 : west - lng > 180 ? lng + 360 : lng;
@@ -123,7 +123,7 @@ export function cellsWithin(lat: number, lng: number, radiusM: number): string[]
   else boxes.push([lng - dLng, lng + dLng]);
   const cells = new Set<string>();
   for (const [west, east] of boxes) {
-    for (const cell of ngeohash.bboxes(south, west, north, east, TILE_PRECISION)) {
+    for (const cell of cellsInBox(south, west, north, east, TILE_PRECISION)) {
       if (metresToCell(lat, lng, cell) <= radiusM) cells.add(cell);
     }
   }

@@ -3,7 +3,6 @@ import {
   browserLocalPersistence,
   connectAuthEmulator,
   debugErrorMap,
-  getAuth,
   indexedDBLocalPersistence,
   initializeAuth,
   type Auth,
@@ -20,18 +19,26 @@ let auth: Auth | undefined;
  */
 export async function initializeFirebase(): Promise<FirebaseApp> {
   const app = initializeApp(DefaultFirebaseOptions.currentPlatform);
-  // IndexedDB keeps the session across restarts, also inside the Android web view.
-  // The debug error map carries the service's readable messages, which the sign-in screen shows
-  // for errors outside its own table.
-  auth = initializeAuth(app, {
-    persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-    errorMap: debugErrorMap,
-  });
-  const emu = settings().emulators;
-  if (emu) connectAuthEmulator(auth, emu.auth, { disableWarnings: true });
+  auth = authFor(app);
   return app;
 }
 
+// One set of options for every path that makes Auth: asked again for the same app, initializeAuth
+// hands back the instance it made rather than failing.
+// IndexedDB keeps the session across restarts, also inside the Android web view.
+// The debug error map carries the service's readable messages, which the sign-in screen shows
+// for errors outside its own table.
+const AUTH_OPTIONS = { persistence: [indexedDBLocalPersistence, browserLocalPersistence], errorMap: debugErrorMap };
+
+// Not getAuth: it would also bring the sign-in popup and redirect machinery (Google's script loader
+// and its frames) into the first page, and the game signs in with email and password only.
+function authFor(app: FirebaseApp): Auth {
+  const made = initializeAuth(app, AUTH_OPTIONS);
+  const emu = settings().emulators;
+  if (emu) connectAuthEmulator(made, emu.auth, { disableWarnings: true });
+  return made;
+}
+
 export function firebaseAuth(): Auth {
-  return (auth ??= getAuth(getApp()));
+  return (auth ??= authFor(getApp()));
 }
