@@ -3,7 +3,7 @@
 
 import { InvalidArgumentError } from 'commander';
 import { CATALOGUE_SUMMARY } from '../../src/document_layout';
-import { DEFAULT_WHOLE_BOUND, F_SUMMARY_BOUND, F_SUMMARY_REGIONS, F_SUMMARY_TOTAL } from '../../src/catalogue_tiles';
+import { DEFAULT_WHOLE_BOUND, F_SUMMARY_BOUND, F_SUMMARY_RADIUS, F_SUMMARY_REGIONS, F_SUMMARY_TOTAL } from '../../src/catalogue_tiles';
 import { AFTER_IMPORT, INTERRUPTED } from './import_command';
 import type { Io } from './io';
 import { count, progress, type Progress } from './report';
@@ -108,7 +108,10 @@ AFTER_IMPORT.push({
       const summary = await readDoc(target, CATALOGUE_SUMMARY);
       const bound = summary?.[F_SUMMARY_BOUND];
       const boundOk = bound !== undefined && 'integerValue' in bound && Number(bound.integerValue) <= MAX_WHOLE_BOUND;
-      if (summary?.[F_SUMMARY_TOTAL] !== undefined && !behindOf(summary) && boundOk) {
+      // A radius past what the game reads, left by an earlier tool, is lowered by a publish.
+      const radius = summary?.[F_SUMMARY_RADIUS];
+      const radiusKm = radius && 'doubleValue' in radius ? Number(radius.doubleValue) : radius && 'integerValue' in radius ? Number(radius.integerValue) : 0;
+      if (summary?.[F_SUMMARY_TOTAL] !== undefined && !behindOf(summary) && boundOk && radiusKm <= MAX_RADIUS_KM) {
         io.err.line('read model: unchanged');
         return 0;
       }

@@ -32,10 +32,11 @@ beforeAll(async () => {
   taken.port = await taken.real!();
   await new Promise<void>((resolve) => squatter.listen(taken.port, '127.0.0.1', resolve));
 });
+// A stop gives each program up to 20 s to end cleanly before it is killed, as npm start's does.
 afterAll(async () => {
   await suite?.stop();
   await new Promise<void>((resolve) => squatter.close(() => resolve()));
-});
+}, 60_000);
 
 it('starts the emulators on new helper ports when the hub port probed free is taken before it binds', async () => {
   const { startEmulators } = await import('../../scripts/emulators.mjs');

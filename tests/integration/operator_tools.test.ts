@@ -24,7 +24,8 @@ async function catalogue(...args: string[]): Promise<{ code: number; stderr: str
 startRulesEnv();
 
 describe('unlist', () => {
-  const entry = { username: 'Alice', earned: 50, week: null, week_earned: 0 };
+  // No progress summary yet: an entry lists nothing earned.
+  const entry = { username: 'Alice', earned: 0, week: null, week_earned: 0 };
   const list = () => dbAs('alice').doc('leaderboard/alice').set(entry);
   beforeEach(async () => {
     await env().clearFirestore();
