@@ -99,6 +99,8 @@ export interface PlayerOptions {
   readonly allowLocation?: boolean;
   /** A device that has never shown how to play; others have seen it, so journeys go straight to the map. */
   readonly newDevice?: boolean;
+  /** A proxy every connection of the context goes through, e.g. a fault proxy's (tests/support/fault_proxy.ts). */
+  readonly proxy?: string;
 }
 
 const BLANK_TILE = (() => {
@@ -120,6 +122,7 @@ function contextOptions(options: PlayerOptions) {
     locale: 'en-US',
     geolocation: { latitude: start.lat, longitude: start.lng, accuracy: 5 },
     permissions: options.allowLocation === false ? [] : ['geolocation'],
+    ...(options.proxy ? { proxy: { server: options.proxy } } : {}),
   };
 }
 
