@@ -39,6 +39,7 @@ class Pipe {
   private readonly queue: Pending[] = [];
   private timer: NodeJS.Timeout | null = null;
   private lastAt = 0;
+  private ending = false;
 
   constructor(
     private readonly to: Socket,
@@ -62,10 +63,20 @@ class Pipe {
     this.schedule();
   }
 
+  /** The source has ended: end the destination once what is queued has gone out. */
+  endAfterQueue(): void {
+    this.ending = true;
+    this.schedule();
+  }
+
   schedule(): void {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.proxy.partitioned || !this.queue.length) return;
+    if (this.proxy.partitioned) return;
+    if (!this.queue.length) {
+      if (this.ending && !this.to.destroyed) this.to.end();
+      return;
+    }
     this.timer = setTimeout(() => this.flush(), Math.max(0, this.queue[0].at - Date.now()));
   }
 
@@ -107,7 +118,7 @@ export class FaultProxy {
 
   /** A proxy on a free loopback port; connections to `faultyPorts` get the faults. */
   static async start(faultyPorts: readonly number[]): Promise<FaultProxy> {
-    const server = createServer();
+    const server = createServer({ allowHalfOpen: true });
     const proxy = new FaultProxy(server, new Set(faultyPorts));
     server.on('connection', (socket) => proxy.accept(socket));
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -192,7 +203,7 @@ export class FaultProxy {
   }
 
   private open(client: Socket, host: string, port: number, early: Buffer): void {
-    const upstream = connect(port, host);
+    const upstream = connect({ port, host, allowHalfOpen: true });
     this.track(upstream);
     const faulty = this.faulty.has(port);
     upstream.on('error', () => {
@@ -221,8 +232,17 @@ export class FaultProxy {
       if (early.length) up.push(early);
       client.on('data', (d: Buffer) => up.push(d));
       upstream.on('data', (d: Buffer) => down.push(d));
-      client.once('close', () => (end(), upstream.destroy()));
-      upstream.once('close', () => (end(), client.destroy()));
+      // An end in one direction goes out after the bytes before it; a reset or error is passed on at once.
+      client.once('end', () => up.endAfterQueue());
+      upstream.once('end', () => down.endAfterQueue());
+      client.once('close', (hadError) => {
+        if (hadError) upstream.destroy();
+        if (upstream.destroyed) end();
+      });
+      upstream.once('close', (hadError) => {
+        if (hadError && !client.destroyed) client.resetAndDestroy();
+        if (client.destroyed) end();
+      });
       client.resume();
       const { resetShare, resetWithinMs } = this.settings;
       if (Math.random() < resetShare) {
