@@ -133,6 +133,8 @@ export interface PlayerOptions {
   readonly newDevice?: boolean;
   /** The screen's density; 1 unless given (a phone's is 2 to 3, which shrinks the marker icons). */
   readonly deviceScaleFactor?: number;
+  /** A proxy every connection of the context goes through, e.g. a fault proxy's (tests/support/fault_proxy.ts). */
+  readonly proxy?: string;
 }
 
 const BLANK_TILE = (() => {
@@ -154,6 +156,7 @@ function contextOptions(options: PlayerOptions) {
     locale: 'en-US',
     geolocation: { latitude: start.lat, longitude: start.lng, accuracy: 5 },
     permissions: options.allowLocation === false ? [] : ['geolocation'],
+    ...(options.proxy ? { proxy: { server: options.proxy } } : {}),
   };
 }
 
