@@ -11,10 +11,11 @@
 // of its own on the one pair of emulators, beside the journeys, which run in lanes, each with its own
 // build, server (the web port and the ones after it) and project id.
 
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { HOST, ROOT, SetupError, fixedTestPorts, onPath, portInUse, portRange, startEmulators, waitForHttp } from './emulators.mjs';
+import { HOST, ROOT, SetupError, fixedTestPorts, portRange, startEmulators } from './emulators.mjs';
+import { ensureChromium, ensureFirefox } from './test_browsers.mjs';
+import { children, run, runHeld, startPreview } from './test_processes.mjs';
 import { COVERAGE_DIR, checkCoverage } from './rules_coverage.mjs';
 
 usePortRange();
@@ -102,143 +103,6 @@ function testEnv(extra = {}, projectId = PROJECT_ID) {
   };
 }
 
-const children = new Set(); // what runs now, so a Ctrl-C can stop it
-
-function spawnStep(file, args, env, stdio) {
-  const child = spawn(process.execPath, [file, ...args], { cwd: ROOT, env, stdio });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
-}
-
-function run(label, file, args, env = process.env) {
-  console.log(`\n\u25b6 ${label}: ${path.relative(ROOT, file)} ${args.join(' ')}`);
-  return new Promise((resolve) => {
-    const child = spawnStep(file, args, env, 'inherit');
-    child.once('error', (e) => {
-      console.error(`lumora: ${label} could not start: ${e.message}`);
-      resolve(1);
-    });
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
-
-/**
- * Runs a step beside others: its output is held and printed in one piece when it ends, so steps
- * running at once do not interleave their lines. A line says it started, so a long quiet is explained.
- */
-function runHeld(label, file, args, env = process.env) {
-  console.log(`\u25b6 ${label} started: ${path.relative(ROOT, file)} ${args.join(' ')}`);
-  return new Promise((resolve) => {
-    const chunks = [];
-    const child = spawnStep(file, args, { ...env, FORCE_COLOR: process.stdout.isTTY ? '1' : env.FORCE_COLOR ?? '0' }, ['ignore', 'pipe', 'pipe']);
-    child.stdout.on('data', (c) => chunks.push(c));
-    child.stderr.on('data', (c) => chunks.push(c));
-    const finish = (code) => {
-      console.log(`\n\u25b6 ${label}: ${path.relative(ROOT, file)} ${args.join(' ')}`);
-      process.stdout.write(Buffer.concat(chunks));
-      resolve(code);
-    };
-    child.once('error', (e) => {
-      chunks.push(Buffer.from(`lumora: ${label} could not start: ${e.message}\n`));
-      finish(1);
-    });
-    child.once('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
-  });
-}
-
-// ---- Chromium --------------------------------------------------------------------------------------
-
-function findChromium() {
-  const setting = process.env.CHROMIUM_PATH?.trim();
-  if (setting) {
-    if (!fs.existsSync(setting)) throw new SetupError(`CHROMIUM_PATH is set to "${setting}", which does not exist.`);
-    return setting;
-  }
-  return onPath('chromium') ?? onPath('chromium-browser');
-}
-
-function findFirefox() {
-  const setting = process.env.FIREFOX_PATH?.trim();
-  if (setting) {
-    if (!fs.existsSync(setting)) throw new SetupError(`FIREFOX_PATH is set to "${setting}", which does not exist.`);
-    return setting;
-  }
-  return onPath('firefox-esr') ?? onPath('firefox');
-}
-
-/**
- * A browser the journeys need: found, or when running as root on Debian, Debian's package installed
- * (`chromium`, `firefox-esr`); the browsers' own downloads are never used.
- */
-function ensureBrowser(name, debianPackage, find, setting) {
-  const found = find();
-  if (found) return found;
-  const root = process.getuid?.() === 0;
-  if (root && fs.existsSync('/etc/debian_version') && onPath('apt-get')) {
-    console.log(`\n${name} not found; installing Debian's package: apt-get update && apt-get install -y ${debianPackage}`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', debianPackage]]) {
-      const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (r.status !== 0) throw new SetupError(`apt-get ${args.join(' ')} failed (exit code ${r.status}); install ${debianPackage} or set ${setting}.`);
-    }
-    const installed = find();
-    if (installed) return installed;
-  }
-  throw new SetupError(`No ${name} found: install it (Debian: apt-get install -y ${debianPackage}) or set ${setting}.`);
-}
-
-const ensureChromium = () => ensureBrowser('Chromium', 'chromium', findChromium, 'CHROMIUM_PATH');
-const ensureFirefox = () => ensureBrowser('Firefox', 'firefox-esr', findFirefox, 'FIREFOX_PATH');
-
-// ---- Background servers ----------------------------------------------------------------------------
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-async function startPreview(env, { port, dist }) {
-  if (await portInUse(port)) {
-    throw new SetupError(
-      `Port ${port}, wanted for a test build's server (LUMORA_TEST_WEB_PORT ${WEB_PORT} and the ${E2E_LANES - 1} after it), is in use; set LUMORA_TEST_WEB_PORT to move it.`,
-    );
-  }
-  const logFile = path.join(ROOT, '.tmp', port === WEB_PORT ? 'e2e-preview.log' : `e2e-preview-${port}.log`);
-  const fd = fs.openSync(logFile, 'w');
-  const child = spawn(
-    process.execPath,
-    // One server per lane, each of its own folder: Vite would otherwise refuse all but the first.
-    [bin.vite, 'preview', '--outDir', dist, '--port', String(port), '--strictPort', '--bypass-lock'],
-    { cwd: ROOT, env: { ...env, LUMORA_WEB_PORT: String(port) }, detached: true, stdio: ['ignore', fd, fd] },
-  );
-  fs.closeSync(fd);
-  const stop = async () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    for (let i = 0; i < 100 && child.exitCode === null && child.signalCode === null; i++) await sleep(50);
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // gone
-    }
-  };
-  process.on('exit', () => {
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // gone
-    }
-  });
-  try {
-    await waitForHttp(`http://localhost:${port}/`, { timeoutMs: 30_000, child, name: 'vite preview', logFile });
-  } catch (e) {
-    await stop();
-    throw e;
-  }
-  return stop;
-}
-
 // ---- The run ---------------------------------------------------------------------------------------
 
 async function main() {
@@ -294,7 +158,7 @@ async function main() {
           const [code, map, unused] = await Promise.all([
             runHeld('lint', bin.eslint, ['.']),
             // The import directions and no circles; then no unused file, export or dependency.
-            runHeld('modules', bin.depcruise, ['src', '--config', '.dependency-cruiser.cjs']),
+            runHeld('modules', bin.depcruise, ['src', 'scripts', 'bench', '--config', '.dependency-cruiser.cjs']),
             runHeld('unused', bin.knip, ['--no-progress']),
           ]);
           return code || map || unused;
@@ -383,7 +247,7 @@ async function main() {
         const stops = [];
         try {
           for (const lane of lanes) {
-            const stop = await startPreview(laneEnv(lane), lane);
+            const stop = await startPreview(laneEnv(lane), lane, { vite: bin.vite, firstPort: WEB_PORT, lanes: lanes.length });
             stops.push(stop);
             cleanups.push(stop);
           }

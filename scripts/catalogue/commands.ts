@@ -2,8 +2,8 @@
 // judging it, and finding the database.
 
 import fs from 'node:fs';
-import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
-import type { CatalogueCollection } from '../../src/document_layout';
+import { toCatalogueEntry } from '../../src/model/catalogue_entry';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 import { FileFormError, formatOfPath, parseCatalogue, toCsv, toGeoJson, type CatalogueRecord, type Format } from './formats';
 import { UsageError, type Io } from './io';
 import { decodeFields } from './plan';

@@ -2,7 +2,7 @@
 // the steps that follow a write. Each stage is a function of its own so a later step (something
 // kept up to date from the catalogue) joins the list below without touching the others.
 
-import type { CatalogueCollection } from '../../src/document_layout';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 import { entryCount, judgeAndReport, readStored, targetOf } from './commands';
 import type { CatalogueRecord, Format } from './formats';
 import type { Io } from './io';

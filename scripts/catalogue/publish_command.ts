@@ -2,12 +2,12 @@
 // rebuilt by `catalogue publish`, and after every import that wrote all it planned.
 
 import { InvalidArgumentError } from 'commander';
-import { CATALOGUE_SUMMARY } from '../../src/document_layout';
-import { DEFAULT_WHOLE_BOUND, F_SUMMARY_REGIONS } from '../../src/catalogue_tiles';
+import { CATALOGUE_SUMMARY } from '../../src/model/document_layout';
+import { DEFAULT_WHOLE_BOUND, F_SUMMARY_REGIONS } from '../../src/model/catalogue_tiles';
 import { AFTER_IMPORT } from './import_command';
 import type { Io } from './io';
 import { targetOf } from './commands';
-import { MAX_RADIUS_KM, MAX_WHOLE_BOUND } from '../../src/catalogue_tiles';
+import { MAX_RADIUS_KM, MAX_WHOLE_BOUND } from '../../src/model/catalogue_tiles';
 import { boundLoweredText, describePublish, publishFromCatalogue, radiusLoweredText, readDoc, type PublishResult } from './read_model';
 import { countCollection, listCollection, type Target } from './store';
 import { KINDS } from './validate';

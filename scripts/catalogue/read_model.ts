@@ -1,8 +1,8 @@
-// The read model the game reads when the catalogue is large (see src/catalogue_tiles.ts): built from
+// The read model the game reads when the catalogue is large (see src/model/catalogue_tiles.ts): built from
 // the per-entry documents, compared with what is stored by version, and only what changed written.
 
 import { createHash } from 'node:crypto';
-import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES, F_LAT, F_LNG, type CatalogueCollection } from '../../src/document_layout';
+import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES, F_LAT, F_LNG, type CatalogueCollection } from '../../src/model/document_layout';
 import {
   cellOf,
   DEFAULT_RADIUS_KM,
@@ -27,7 +27,7 @@ import {
   regionOfCell,
   TILE_PRECISION,
   type TileEntry,
-} from '../../src/catalogue_tiles';
+} from '../../src/model/catalogue_tiles';
 import { catalogueVersion } from './catalogue_version.mjs';
 import { decodeFields } from './plan';
 import { call, documentsRoot, StoreError, type RestFields, type StoredDoc, type Target } from './store';

@@ -3,8 +3,8 @@
 // admin path. A record holds a player's last visit to an area, so each record is one player.
 
 import { stringify as stringifyCsv } from 'csv-stringify/sync';
-import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
-import { CHALLENGES, F_LAST_VISIT, F_NAME, LOCATIONS, USERS, VISITED_LOCATIONS, type CatalogueCollection } from '../../src/document_layout';
+import { toCatalogueEntry } from '../../src/model/catalogue_entry';
+import { CHALLENGES, F_LAST_VISIT, F_NAME, LOCATIONS, USERS, VISITED_LOCATIONS, type CatalogueCollection } from '../../src/model/document_layout';
 import { readStored, targetOf } from './commands';
 import type { Io } from './io';
 import { decodeFields } from './plan';

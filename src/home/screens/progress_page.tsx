@@ -1,10 +1,10 @@
 import { Alert, Box, CircularProgress, FormControlLabel, List, ListItem, ListItemText, Paper, Switch, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { readVisits } from '../../database';
-import { errorText } from '../../errors';
-import { firebaseAuth } from '../../firebase';
-import { firestore } from '../../firestore_client';
-import { isListed, readProgress, removeEntry, writeEntry, type ProgressSummary } from '../../progress_records';
+import { readVisits } from '../../data/database';
+import { errorText } from '../../model/errors';
+import { firebaseAuth } from '../../data/firebase';
+import { firestore } from '../../data/firestore_client';
+import { isListed, readProgress, removeEntry, writeEntry, type ProgressSummary } from '../../data/progress_records';
 import { currentStreak } from '../concerns/progress';
 import { progressStats, type KindCount, type ProgressStats } from '../concerns/progress_stats';
 import type { _HomeScreenState } from '../home_state';

@@ -1,7 +1,7 @@
 import { withAccuracy, type LocationPermission, type LocationService, type Position, type PositionListener, type Unsubscribe } from './location';
 import { createPositionFanOut, type StartWatch, type Visibility } from './position_fanout';
 import { documentVisibility } from './visibility';
-import { errorText } from '../../errors';
+import { errorText } from '../../model/errors';
 
 /** The parts of the browser's geolocation and permissions this service uses. */
 export type GeolocationLike = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
