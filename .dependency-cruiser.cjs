@@ -6,7 +6,8 @@
  * `src/platform/` wraps the phone's services (an interface file each, web and native beside it).
  */
 const REACT = '^node_modules/(react|react-dom|@mui/[^/]+|@emotion/[^/]+)/';
-const MAPLIBRE = '^node_modules/maplibre-gl/';
+// The map library's package exports do not resolve for the cruiser, so it is matched by name too.
+const MAPLIBRE = '^(node_modules/)?maplibre-gl($|/)';
 /** What a concern may know of a platform service: its interface, never an implementation. */
 const PLATFORM_INTERFACES = '^src/platform/(back/back|haptics/haptics|launcher/launcher|location/location|map/types)[.]ts$';
 module.exports = {
@@ -75,7 +76,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    includeOnly: ['^src/', '^scripts/', '^bench/', '^node_modules/(react|react-dom|@mui|@emotion|maplibre-gl)/'],
+    includeOnly: ['^src/', '^scripts/', '^bench/', '^node_modules/(react|react-dom|@mui|@emotion|maplibre-gl)/', '^maplibre-gl$'],
     // Tests and their doubles sit beside what they test; the layers are the shipped code's.
     exclude: { path: '[.](test|fixture)[.]tsx?$|/fixtures/' },
     tsConfig: { fileName: 'tsconfig.json' },
