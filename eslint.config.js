@@ -19,7 +19,7 @@ export default tseslint.config(
   },
   {
     // A file is read in one sitting; the import directions are dependency-cruiser's (.dependency-cruiser.cjs).
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'scripts/**/*.{ts,mjs}', 'bench/**/*.{ts,mjs}'],
     rules: { 'max-lines': ['error', { max: 300, skipBlankLines: false, skipComments: false }] },
   },
   {

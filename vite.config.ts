@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { devWorkerReset } from './scripts/dev_worker_reset.ts';
 import { securityHeadersPlugin } from './scripts/security_headers.ts';
 import { WEB_MANIFEST } from './src/pwa/manifest.ts';
-import { readSettings } from './src/settings.ts';
+import { readSettings } from './src/model/settings.ts';
 
 /**
  * The walk simulator is built into the dev server always, into a build only when

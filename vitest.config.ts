@@ -3,7 +3,7 @@ import react from '@vitejs/plugin-react';
 
 // Plain-module tests that need a page (document, window, storage) around them.
 const DOM_MODULE_TESTS = [
-  'src/startup.test.ts',
+  'src/app/startup.test.ts',
   'src/platform/launcher/native.test.ts',
   'src/platform/location/simulator/registration.test.ts',
   'src/platform/location/simulator/service.test.ts',

@@ -23,7 +23,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { it } from 'vitest';
 import { DEMO_START } from '../scripts/demo_catalogue.mjs';
 import type { EmulatorSuite } from '../scripts/emulators.mjs';
-import { cellOf, cellsWithin } from '../src/catalogue_tiles';
+import { cellOf, cellsWithin } from '../src/model/catalogue_tiles';
 import { HOW_TO_PLAY_SEEN_KEY } from '../src/home/concerns/first_run';
 import { documentsSent } from '../tests/support/firestore_traffic';
 import { generateCatalogue, type GeneratedEntry } from '../tests/support/generated_catalogue';

@@ -3,10 +3,10 @@
 // visit (all places scanned again only after a few metres). Run with `npm run bench`; it measures,
 // it asserts nothing about speed.
 import { expect, it } from 'vitest';
-import { coordinates } from '../src/geo';
+import { coordinates } from '../src/model/geo';
 import { NextPlaceTracker } from '../src/home/concerns/next_place';
 import { OverlaySet, type TodayMarks } from '../src/home/concerns/overlay_set';
-import type { CatalogueEntry } from '../src/document_layout';
+import type { CatalogueEntry } from '../src/model/document_layout';
 
 const ICON = new Uint8Array([1]);
 

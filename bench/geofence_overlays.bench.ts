@@ -3,7 +3,7 @@
 import { it } from 'vitest';
 import type { _HomeScreenState } from '../src/home/home_state';
 import { offlineHomeState } from '../tests/support/offline_home_state';
-import type { CatalogueEntry } from '../src/document_layout';
+import type { CatalogueEntry } from '../src/model/document_layout';
 
 const ICON = new Uint8Array([137, 80, 78, 71]);
 

@@ -18,7 +18,7 @@ import path from 'node:path';
 import { it } from 'vitest';
 import { DEMO_CATALOGUE, DEMO_START } from '../scripts/demo_catalogue.mjs';
 import { freePort, startEmulators } from '../scripts/emulators.mjs';
-import { distanceBetween } from '../src/geo';
+import { distanceBetween } from '../src/model/geo';
 import { generateCatalogue, type GeneratedEntry } from '../tests/support/generated_catalogue';
 import { PAYING_PLACES } from '../tests/support/town_walk';
 import { PROJECT_ID, ROOT, seedCatalogue } from './browser_app';

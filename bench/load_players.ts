@@ -2,15 +2,15 @@
 // player is a Firebase app of its own with the real SDK, signs up and in through the Auth emulator,
 // saves its username as the prompt does, reads the catalogue's summary as Welcome does, then walks
 // its route: at each place it reads the visit record and, unless paid today, writes the game's own
-// reward batch (src/database.ts), timed. Right after each batch a second one for the same place
+// reward batch (src/data/database.ts), timed. Right after each batch a second one for the same place
 // plays a second device racing it; once, right after a reward, it claims a place too far away to
 // have reached. Both must be refused. Reports every outcome to the parent, which does the sums.
 
 import { deleteApp, initializeApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, doc, getDoc, initializeFirestore, setLogLevel } from 'firebase/firestore';
-import { readVisit, writeNewPlayer, writeVisitAndReward } from '../src/database';
-import { CATALOGUE_SUMMARY } from '../src/document_layout';
+import { readVisit, writeNewPlayer, writeVisitAndReward } from '../src/data/database';
+import { CATALOGUE_SUMMARY } from '../src/model/document_layout';
 import { deviceClock } from '../src/home/concerns/clock';
 
 export interface Stop {

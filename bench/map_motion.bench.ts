@@ -32,7 +32,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { it } from 'vitest';
 import { DEMO_START } from '../scripts/demo_catalogue.mjs';
 import type { EmulatorSuite } from '../scripts/emulators.mjs';
-import { cellOf, cellsWithin } from '../src/catalogue_tiles';
+import { cellOf, cellsWithin } from '../src/model/catalogue_tiles';
 import { generateCatalogue } from '../tests/support/generated_catalogue';
 import { benchTable, newPlayer, PROJECT_ID, ROOT, seedCatalogue, type BenchPlayer } from './browser_app';
 // @ts-expect-error a JavaScript module without declarations

@@ -3,7 +3,7 @@
 // markers) against the player's marker on its own source (a fix sends one feature). Run with
 // `npm run bench`; it measures, it asserts nothing about speed.
 import { expect, it } from 'vitest';
-import { coordinates } from '../src/geo';
+import { coordinates } from '../src/model/geo';
 import { OverlaySync } from '../src/platform/map/overlay_sync';
 import type { MapCircle, MapMarker } from '../src/platform/map/types';
 

@@ -2,7 +2,7 @@
 // Every point lies within about a kilometre of the demo start, so a short walk (or a moved
 // browser position) reaches each one. Pictures are served by the app itself.
 
-import START from '../src/demo_start.json' with { type: 'json' };
+import START from '../src/model/demo_start.json' with { type: 'json' };
 
 export const DEMO_TOWN = 'Lucca, Italy';
 

@@ -13,18 +13,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SetupError, chooseFirestoreEmulator, withIdleMemoryReturn } from './emulator_programs.mjs';
 import { emulatorProcess } from './emulator_process.mjs';
-import { HOST, freePort, portInUse, portRange, sleep } from './process_groups.mjs';
-import {
-  CLOUD_SDK_METADATA,
-  FIREBASE_EXPORT_METADATA,
-  cloudSdkExporter,
-  cloudSdkSeed,
-  firebaseImport,
-  hubExporter,
-  recoverSnapshot,
-  snapshotTime,
-  takeSnapshot,
-} from './snapshots.mjs';
+import { FIREBASE_BIN, cloudFirestoreDefinition, firebaseDefinition } from './emulator_definitions.mjs';
+import { FirebaseConfig, HELPER_PORT_TAKEN, logSays, prepareDataDir, prepareRunDir, refuseTakenPorts } from './emulator_setup.mjs';
+import { HOST, sleep } from './process_groups.mjs';
+import { snapshotTime, takeSnapshot } from './snapshots.mjs';
 
 export { SetupError, chooseFirestoreEmulator, exitWithError, findCloudFirestoreEmulator, javaMajorVersion, onPath, withIdleMemoryReturn } from './emulator_programs.mjs';
 export { FIXED_PORTS, HOST, fixedTestPorts, freePort, portInUse, portRange, waitForHttp } from './process_groups.mjs';
@@ -33,7 +25,6 @@ export { snapshotIntervalSetting } from './snapshots.mjs';
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_PROJECT_ID = 'demo-lumora';
 
-const FIREBASE_BIN = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const RESTART_ATTEMPTS = 3;
 const PROCESSES_FILE = 'processes.json';
 
@@ -79,84 +70,6 @@ export async function startEmulators(options = {}) {
   return suite.handle();
 }
 
-async function refuseTakenPorts({ authPort, firestorePort }) {
-  for (const [port, name, setting] of [
-    [authPort, 'Auth', 'LUMORA_AUTH_PORT'],
-    [firestorePort, 'Firestore', 'LUMORA_FIRESTORE_PORT'],
-  ]) {
-    if (await portInUse(port)) {
-      throw new SetupError(
-        `Port ${port} on ${HOST}, wanted by the ${name} emulator, is already in use (another "npm start"?); set ${setting} to move it.`,
-      );
-    }
-  }
-}
-
-function prepareRunDir({ authPort, firestorePort }) {
-  const runDir = path.join(ROOT, '.tmp', `emulators-${authPort}-${firestorePort}`);
-  fs.rmSync(runDir, { recursive: true, force: true });
-  fs.mkdirSync(runDir, { recursive: true });
-  return runDir;
-}
-
-/** The data folder's two halves, recovered from a snapshot cut short; null without a data folder. */
-function prepareDataDir(dataDir) {
-  if (!dataDir) return null;
-  const root = path.resolve(ROOT, dataDir);
-  const data = { root, firebase: path.join(root, 'firebase'), firestore: path.join(root, 'firestore') };
-  fs.mkdirSync(root, { recursive: true });
-  recoverSnapshot(data.firebase);
-  recoverSnapshot(data.firestore);
-  return data;
-}
-
-/**
- * firebase-tools wants a hub and a logging port (and a websocket port for its Firestore) even for
- * one emulator; free ones keep two suites apart. They are probed afresh at every start, and written
- * to the config it reads then.
- */
-class FirebaseConfig {
-  constructor({ authPort, firestorePort }, { runDir, rulesFile, withFirestore }) {
-    this.authPort = authPort;
-    this.firestorePort = firestorePort;
-    this.rulesFile = rulesFile;
-    this.withFirestore = withFirestore;
-    this.file = path.join(runDir, 'firebase.json');
-    /** The ports its start must find free again (helpers included), kept up to date in place. */
-    this.ports = [];
-    this.hubPort = null;
-  }
-
-  async write() {
-    this.hubPort = await freePort();
-    const emulators = {
-      auth: { host: HOST, port: this.authPort },
-      hub: { host: HOST, port: this.hubPort },
-      logging: { host: HOST, port: await freePort() },
-      ui: { enabled: false },
-      singleProjectMode: true,
-    };
-    const config = { emulators };
-    if (this.withFirestore) {
-      emulators.firestore = { host: HOST, port: this.firestorePort, websocketPort: await freePort() };
-      config.firestore = { rules: this.rulesFile };
-    }
-    fs.writeFileSync(this.file, JSON.stringify(config, null, 2));
-    this.ports.splice(0, this.ports.length, this.authPort, this.hubPort, emulators.logging.port, ...(this.withFirestore ? [this.firestorePort] : []));
-  }
-}
-
-/** firebase-tools' own words when a helper port probed free was taken before it could bind it. */
-const HELPER_PORT_TAKEN = /Could not start .*port taken/i;
-
-function logSays(file, pattern) {
-  try {
-    return pattern.test(fs.readFileSync(file, 'utf8'));
-  } catch {
-    return false;
-  }
-}
-
 /** The emulator programs of one suite: started together, watched, snapshotted, stopped. */
 class Suite {
   constructor(settings, { firestore, rulesFile, runDir, data }) {
@@ -199,62 +112,13 @@ class Suite {
   }
 
   addFirebase(bothInFirebase) {
-    const { projectId } = this.settings;
-    const firebaseData = this.data?.firebase;
-    const only = bothInFirebase ? 'auth,firestore' : 'auth';
-    const args = [FIREBASE_BIN, 'emulators:start', '--only', only, '--project', projectId, '--config', this.config.file];
-    return this.add(
-      {
-        name: bothInFirebase ? 'Auth and Firestore emulator' : 'Auth emulator',
-        command: process.execPath,
-        args: () => {
-          const from = firebaseData && firebaseImport(firebaseData);
-          return from ? [...args, '--import', from] : args;
-        },
-        logFile: path.join(this.runDir, 'auth.log'),
-        urls: [`http://${this.authHost}/`, ...(bothInFirebase ? [`http://${this.firestoreHost}/`] : [])],
-        // Printed once the snapshot's accounts are imported, which happens after the port answers.
-        readyLine: /All emulators ready/,
-        ports: this.config.ports,
-      },
-      firebaseData && {
-        dir: firebaseData,
-        // The hub moves when a start finds its port taken: ask the one of the running program.
-        exporter: hubExporter({ hubHost: () => `${HOST}:${this.config.hubPort}` }),
-        metadataFile: FIREBASE_EXPORT_METADATA,
-        what: bothInFirebase ? 'Auth and Firestore data' : 'Auth data',
-      },
-    );
+    return this.add(...firebaseDefinition(this, bothInFirebase));
   }
 
   addCloudFirestore(command, rulesFile) {
-    const { firestorePort, projectId } = this.settings;
-    const firestoreData = this.data?.firestore;
-    this.add(
-      {
-        name: 'Firestore emulator',
-        command,
-        args: async () => {
-          const args = ['start', `--host=${HOST}`, `--port=${firestorePort}`, `--project_id=${projectId}`, `--rules=${rulesFile}`];
-          // Its two helper ports are the system's choice unless a run keeps to a range of its own.
-          if (portRange()) args.push(`--webchannel_port=${await freePort()}`, `--websocket_port=${await freePort()}`);
-          const seed = firestoreData && cloudSdkSeed(firestoreData);
-          return seed ? [...args, `--seed_from_export=${seed}`] : args;
-        },
-        logFile: path.join(this.runDir, 'firestore.log'),
-        urls: [`http://${this.firestoreHost}/`],
-        ports: [firestorePort],
-      },
-      firestoreData && {
-        dir: firestoreData,
-        exporter: cloudSdkExporter({ firestoreHost: this.firestoreHost, projectId }),
-        metadataFile: CLOUD_SDK_METADATA,
-        what: 'Firestore data',
-      },
-    );
+    this.add(...cloudFirestoreDefinition(this, command, rulesFile));
   }
 
-  /** Starts one program; firebase-tools again on new helper ports when one was taken under it. */
   async startProgram(program) {
     if (program !== this.firebase) return program.proc.start();
     for (let attempt = 1; ; attempt++) {

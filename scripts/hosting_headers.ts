@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadEnv } from 'vite';
-import { readSettings } from '../src/settings.ts';
+import { readSettings } from '../src/model/settings.ts';
 import { hostingHeaders } from './security_headers.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');

@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Writes src/colour_scheme.ts: the Material 3 light scheme (tonal spot) of the game's seed colour,
+// Writes src/look/colour_scheme.ts: the Material 3 light scheme (tonal spot) of the game's seed colour,
 // computed here once so that the colour library stays out of the app. Run it after changing the
 // seed or the roles: `npm run colour-scheme`. A unit test checks the file against the library.
 
@@ -61,7 +61,7 @@ export function schemeModule(seed, scheme) {
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const target = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/colour_scheme.ts');
+  const target = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src/look/colour_scheme.ts');
   writeFileSync(target, schemeModule(SEED, await computeScheme(SEED)));
   console.log(`Wrote ${path.relative(process.cwd(), target)}`);
 }

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { readSettings, type SettingsEnv } from '../src/settings';
+import { readSettings, type SettingsEnv } from '../src/model/settings';
 import type { IndexHtmlTransformContext } from 'vite';
 import { contentSecurityPolicy, hostingHeaders, inlineScriptHashes, securityHeaders, securityHeadersPlugin, tileOrigin } from './security_headers';
 

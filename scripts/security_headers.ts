@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Plugin } from 'vite';
-import type { Settings } from '../src/settings.ts';
+import type { Settings } from '../src/model/settings.ts';
 
 // The browser's own defences, one policy for every place the game is served from: `vite preview`
 // and the dev server send it as headers, firebase.json holds it for a real project's hosting, and the

@@ -11,10 +11,11 @@
 // of its own on the one pair of emulators, beside the journeys, which run in lanes, each with its own
 // build, server (the web port and the ones after it) and project id.
 
-import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { HOST, ROOT, SetupError, fixedTestPorts, onPath, portInUse, portRange, startEmulators, waitForHttp } from './emulators.mjs';
+import { HOST, ROOT, SetupError, fixedTestPorts, portRange, startEmulators } from './emulators.mjs';
+import { ensureChromium, ensureFirefox } from './test_browsers.mjs';
+import { children, run, runHeld, startPreview } from './test_processes.mjs';
 import { COVERAGE_DIR, checkCoverage } from './rules_coverage.mjs';
 
 usePortRange();
@@ -102,168 +103,27 @@ function testEnv(extra = {}, projectId = PROJECT_ID) {
   };
 }
 
-const children = new Set(); // what runs now, so a Ctrl-C can stop it
-
-function spawnStep(file, args, env, stdio) {
-  const child = spawn(process.execPath, [file, ...args], { cwd: ROOT, env, stdio });
-  children.add(child);
-  child.once('exit', () => children.delete(child));
-  return child;
-}
-
-function run(label, file, args, env = process.env) {
-  console.log(`\n\u25b6 ${label}: ${path.relative(ROOT, file)} ${args.join(' ')}`);
-  return new Promise((resolve) => {
-    const child = spawnStep(file, args, env, 'inherit');
-    child.once('error', (e) => {
-      console.error(`lumora: ${label} could not start: ${e.message}`);
-      resolve(1);
-    });
-    child.once('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
-  });
-}
-
-/**
- * Runs a step beside others: its output is held and printed in one piece when it ends, so steps
- * running at once do not interleave their lines. A line says it started, so a long quiet is explained.
- */
-function runHeld(label, file, args, env = process.env) {
-  console.log(`\u25b6 ${label} started: ${path.relative(ROOT, file)} ${args.join(' ')}`);
-  return new Promise((resolve) => {
-    const chunks = [];
-    const child = spawnStep(file, args, { ...env, FORCE_COLOR: process.stdout.isTTY ? '1' : env.FORCE_COLOR ?? '0' }, ['ignore', 'pipe', 'pipe']);
-    child.stdout.on('data', (c) => chunks.push(c));
-    child.stderr.on('data', (c) => chunks.push(c));
-    const finish = (code) => {
-      console.log(`\n\u25b6 ${label}: ${path.relative(ROOT, file)} ${args.join(' ')}`);
-      process.stdout.write(Buffer.concat(chunks));
-      resolve(code);
-    };
-    child.once('error', (e) => {
-      chunks.push(Buffer.from(`lumora: ${label} could not start: ${e.message}\n`));
-      finish(1);
-    });
-    child.once('close', (code, signal) => finish(code ?? (signal ? 1 : 0)));
-  });
-}
-
-// ---- Chromium --------------------------------------------------------------------------------------
-
-function findChromium() {
-  const setting = process.env.CHROMIUM_PATH?.trim();
-  if (setting) {
-    if (!fs.existsSync(setting)) throw new SetupError(`CHROMIUM_PATH is set to "${setting}", which does not exist.`);
-    return setting;
-  }
-  return onPath('chromium') ?? onPath('chromium-browser');
-}
-
-function findFirefox() {
-  const setting = process.env.FIREFOX_PATH?.trim();
-  if (setting) {
-    if (!fs.existsSync(setting)) throw new SetupError(`FIREFOX_PATH is set to "${setting}", which does not exist.`);
-    return setting;
-  }
-  return onPath('firefox-esr') ?? onPath('firefox');
-}
-
-/**
- * A browser the journeys need: found, or when running as root on Debian, Debian's package installed
- * (`chromium`, `firefox-esr`); the browsers' own downloads are never used.
- */
-function ensureBrowser(name, debianPackage, find, setting) {
-  const found = find();
-  if (found) return found;
-  const root = process.getuid?.() === 0;
-  if (root && fs.existsSync('/etc/debian_version') && onPath('apt-get')) {
-    console.log(`\n${name} not found; installing Debian's package: apt-get update && apt-get install -y ${debianPackage}`);
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [['update'], ['install', '-y', '--no-install-recommends', debianPackage]]) {
-      const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (r.status !== 0) throw new SetupError(`apt-get ${args.join(' ')} failed (exit code ${r.status}); install ${debianPackage} or set ${setting}.`);
-    }
-    const installed = find();
-    if (installed) return installed;
-  }
-  throw new SetupError(`No ${name} found: install it (Debian: apt-get install -y ${debianPackage}) or set ${setting}.`);
-}
-
-const ensureChromium = () => ensureBrowser('Chromium', 'chromium', findChromium, 'CHROMIUM_PATH');
-const ensureFirefox = () => ensureBrowser('Firefox', 'firefox-esr', findFirefox, 'FIREFOX_PATH');
-
-// ---- Background servers ----------------------------------------------------------------------------
-
-const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
-async function startPreview(env, { port, dist }) {
-  if (await portInUse(port)) {
-    throw new SetupError(
-      `Port ${port}, wanted for a test build's server (LUMORA_TEST_WEB_PORT ${WEB_PORT} and the ${E2E_LANES - 1} after it), is in use; set LUMORA_TEST_WEB_PORT to move it.`,
-    );
-  }
-  const logFile = path.join(ROOT, '.tmp', port === WEB_PORT ? 'e2e-preview.log' : `e2e-preview-${port}.log`);
-  const fd = fs.openSync(logFile, 'w');
-  const child = spawn(
-    process.execPath,
-    // One server per lane, each of its own folder: Vite would otherwise refuse all but the first.
-    [bin.vite, 'preview', '--outDir', dist, '--port', String(port), '--strictPort', '--bypass-lock'],
-    { cwd: ROOT, env: { ...env, LUMORA_WEB_PORT: String(port) }, detached: true, stdio: ['ignore', fd, fd] },
-  );
-  fs.closeSync(fd);
-  const stop = async () => {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      return;
-    }
-    for (let i = 0; i < 100 && child.exitCode === null && child.signalCode === null; i++) await sleep(50);
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // gone
-    }
-  };
-  process.on('exit', () => {
-    try {
-      process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // gone
-    }
-  });
-  try {
-    await waitForHttp(`http://localhost:${port}/`, { timeoutMs: 30_000, child, name: 'vite preview', logFile });
-  } catch (e) {
-    await stop();
-    throw e;
-  }
-  return stop;
-}
-
 // ---- The run ---------------------------------------------------------------------------------------
 
-async function main() {
-  const steps = pickSteps(process.argv.slice(2));
-  for (const [name, file] of Object.entries(bin)) {
-    if (!fs.existsSync(file)) throw new SetupError(`${name} is not installed: run "npm ci" first.`);
-  }
-  fs.mkdirSync(path.join(ROOT, '.tmp'), { recursive: true });
-  const results = [];
-  const began = Date.now();
-  const cleanups = [];
-  let interrupted = false;
+// The journeys' environment per lane; the walk simulator is built in but stays off unless a
+// journey's address asks for it.
+const laneEnv = (lane, extra = {}) =>
+  testEnv({ LUMORA_BASE_URL: `http://localhost:${lane.port}`, VITE_SIMULATE_LOCATION: 'optional', ...extra }, lane.projectId);
 
+/** One run's record: the steps asked for, their results, what to stop at the end, and Ctrl-C. */
+function startRun(steps) {
+  const r = { steps, results: [], cleanups: [], interrupted: false, began: Date.now() };
   const onSignal = (signal) => {
-    if (interrupted) return;
-    interrupted = true;
+    if (r.interrupted) return;
+    r.interrupted = true;
     console.error(`\nlumora: ${signal}: stopping what the tests started`);
     for (const child of children) child.kill(signal);
-    void Promise.allSettled(cleanups.map((c) => c())).then(() => process.exit(130));
+    void Promise.allSettled(r.cleanups.map((c) => c())).then(() => process.exit(130));
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
-
-  async function step(name, body) {
-    if (interrupted) return;
+  r.step = async (name, body) => {
+    if (r.interrupted) return;
     const t0 = Date.now();
     let ok;
     try {
@@ -273,141 +133,118 @@ async function main() {
       console.error(`lumora: ${e.message}`);
       ok = false;
     }
-    results.push({ name, ok, seconds: (Date.now() - t0) / 1000 });
+    r.results.push({ name, ok, seconds: (Date.now() - t0) / 1000 });
+  };
+  return r;
+}
+
+function startStaticSteps({ steps, step }) {
+  const early = [];
+  if (steps.includes('typecheck')) early.push(step('typecheck', () => runHeld('typecheck', bin.tsc, ['--noEmit', '-p', 'tsconfig.json'])));
+  if (steps.includes('lint')) {
+    early.push(
+      step('lint', async () => {
+        const [code, map, unused] = await Promise.all([
+          runHeld('lint', bin.eslint, ['.']),
+          // The import directions and no circles; then no unused file, export or dependency.
+          runHeld('modules', bin.depcruise, ['src', 'scripts', 'bench', '--config', '.dependency-cruiser.cjs']),
+          runHeld('unused', bin.knip, ['--no-progress']),
+        ]);
+        return code || map || unused;
+      }),
+    );
   }
+  // What ships to players, against the allow-list of licences (the advisory service is out of reach).
+  if (steps.includes('licences')) early.push(step('licences', () => runHeld('licences', LICENCES_SCRIPT, [])));
+  // Half the cores: the other steps beside it need the rest, and a unit test kept waiting for a core
+  // runs past its time limit.
+  if (steps.includes('unit')) early.push(step('unit', () => runHeld('unit', bin.vitest, ['run', '--project', 'unit-*', '--max-workers', '50%'])));
+  // A production build of its own; the test settings keep a developer's Firebase options out of it.
+  if (steps.includes('size')) early.push(step('size', () => runHeld('size', SIZE_SCRIPT, [], testEnv())));
+  return Promise.all(early);
+}
 
-  // The journeys' environment per lane; the walk simulator is built in but stays off unless a
-  // journey's address asks for it.
-  const laneEnv = (lane, extra = {}) =>
-    testEnv({ LUMORA_BASE_URL: `http://localhost:${lane.port}`, VITE_SIMULATE_LOCATION: 'optional', ...extra }, lane.projectId);
-
+/** The emulators, or null when they could not start (said why). */
+async function startTestEmulators({ cleanups }) {
+  console.log(`\u25b6 emulators: Auth ${HOST}:${AUTH_PORT}, Firestore ${HOST}:${FIRESTORE_PORT} (fresh, no data kept)`);
   try {
-    const wantE2e = steps.includes('e2e');
-    const needEmulators = steps.includes('integration') || wantE2e;
-
-    // Side by side: the static steps, the emulators' start and the journeys' builds.
-    const early = [];
-    if (steps.includes('typecheck')) early.push(step('typecheck', () => runHeld('typecheck', bin.tsc, ['--noEmit', '-p', 'tsconfig.json'])));
-    if (steps.includes('lint')) {
-      early.push(
-        step('lint', async () => {
-          const [code, map, unused] = await Promise.all([
-            runHeld('lint', bin.eslint, ['.']),
-            // The import directions and no circles; then no unused file, export or dependency.
-            runHeld('modules', bin.depcruise, ['src', '--config', '.dependency-cruiser.cjs']),
-            runHeld('unused', bin.knip, ['--no-progress']),
-          ]);
-          return code || map || unused;
-        }),
-      );
-    }
-    // What ships to players, against the allow-list of licences (the advisory service is out of reach).
-    if (steps.includes('licences')) early.push(step('licences', () => runHeld('licences', LICENCES_SCRIPT, [])));
-    // Half the cores: the other steps beside it need the rest, and a unit test kept waiting for a core
-    // runs past its time limit.
-    if (steps.includes('unit')) early.push(step('unit', () => runHeld('unit', bin.vitest, ['run', '--project', 'unit-*', '--max-workers', '50%'])));
-    // A production build of its own; the test settings keep a developer's Firebase options out of it.
-    if (steps.includes('size')) early.push(step('size', () => runHeld('size', SIZE_SCRIPT, [], testEnv())));
-
-    let emulatorsFailed = false;
-    const emulatorsReady = needEmulators
-      ? (async () => {
-          console.log(`\u25b6 emulators: Auth ${HOST}:${AUTH_PORT}, Firestore ${HOST}:${FIRESTORE_PORT} (fresh, no data kept)`);
-          try {
-            const emulators = await startEmulators({ authPort: AUTH_PORT, firestorePort: FIRESTORE_PORT, projectId: PROJECT_ID, dataDir: null });
-            cleanups.push(() => emulators.stop());
-            return emulators;
-          } catch (e) {
-            if (!(e instanceof SetupError)) throw e;
-            console.error(`lumora: ${e.message}`);
-            emulatorsFailed = true;
-            return null;
-          }
-        })()
-      : Promise.resolve(null);
-
-    let chromiumPath = null;
-    let firefoxPath = null;
-    // The journeys' builds wait for the static steps: a unit test kept waiting for a core runs past
-    // its time limit, and the builds are quick beside the integration tests, which mostly wait.
-    const staticDone = Promise.all(early);
-    const builds = wantE2e
-      ? (async () => {
-          await staticDone;
-          try {
-            chromiumPath = ensureChromium();
-            firefoxPath = ensureFirefox();
-          } catch (e) {
-            if (!(e instanceof SetupError)) throw e;
-            console.error(`lumora: ${e.message}`);
-            return 1;
-          }
-          const codes = await Promise.all(
-            lanes.map((lane, i) =>
-              // Vite refuses a second build of one project at a time unless told: these write to
-              // folders of their own.
-              runHeld(`e2e build ${i + 1}/${lanes.length}`, bin.vite, ['build', '--outDir', lane.dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], laneEnv(lane)),
-            ),
-          );
-          return codes.find((c) => c !== 0) ?? 0;
-        })()
-      : Promise.resolve(0);
-
-    await staticDone;
-    const emulators = await emulatorsReady;
-    if (emulatorsFailed) for (const name of ['integration', 'e2e']) if (steps.includes(name)) results.push({ name, ok: false, seconds: 0 });
-
-    // The integration files and the journeys run side by side, on project ids of their own: the
-    // integration tests mostly wait on the emulators. The integration output is held and printed
-    // in one piece, so the two do not interleave. LUMORA_INTEGRATION_FILES narrows them to some files.
-    // Once every integration file has run, the rules suites' coverage reports must show each
-    // condition of firestore.rules both true and false (scripts/rules_coverage.mjs); a narrowed run
-    // leaves the check out.
-    const onlyIntegration = process.env.LUMORA_INTEGRATION_FILES?.split(/\s+/).filter(Boolean) ?? [];
-    const integrationDone =
-      emulators && steps.includes('integration')
-        ? step('integration', async () => {
-            fs.rmSync(COVERAGE_DIR, { recursive: true, force: true });
-            const code = await (wantE2e ? runHeld : run)('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS), ...onlyIntegration], testEnv());
-            if (code !== 0 || onlyIntegration.length) return code;
-            console.log('\n\u25b6 rules coverage: every condition both true and false');
-            return checkCoverage();
-          })
-        : Promise.resolve();
-
-    if (emulators && wantE2e) {
-      await step('e2e', async () => {
-        const built = await builds;
-        if (built !== 0) return built;
-        console.log(`\n\u25b6 e2e servers: vite preview at ${lanes.map((l) => `http://localhost:${l.port}`).join(', ')}`);
-        const stops = [];
-        try {
-          for (const lane of lanes) {
-            const stop = await startPreview(laneEnv(lane), lane);
-            stops.push(stop);
-            cleanups.push(stop);
-          }
-          // Each worker takes the lane of its pool id (tests/e2e/lane_setup.ts); every file starts by
-          // clearing its lane's project. LUMORA_E2E_FILES narrows the journeys to some files.
-          const only = process.env.LUMORA_E2E_FILES?.split(/\s+/).filter(Boolean) ?? [];
-          const env = laneEnv(lanes[0], {
-            CHROMIUM_PATH: chromiumPath,
-            FIREFOX_PATH: firefoxPath,
-            LUMORA_E2E_LANES: JSON.stringify(lanes.map((l) => ({ projectId: l.projectId, baseUrl: `http://localhost:${l.port}` }))),
-          });
-          return await run('e2e', bin.vitest, ['run', '--project', 'e2e', '--max-workers', String(lanes.length), ...only], env);
-        } finally {
-          await Promise.allSettled(stops.map((stop) => stop()));
-        }
-      });
-    } else if (wantE2e) {
-      await builds;
-    }
-    await integrationDone;
-  } finally {
-    await Promise.allSettled(cleanups.map((c) => c()));
+    const emulators = await startEmulators({ authPort: AUTH_PORT, firestorePort: FIRESTORE_PORT, projectId: PROJECT_ID, dataDir: null });
+    cleanups.push(() => emulators.stop());
+    return emulators;
+  } catch (e) {
+    if (!(e instanceof SetupError)) throw e;
+    console.error(`lumora: ${e.message}`);
+    return null;
   }
+}
 
+// The journeys' builds wait for the static steps: a unit test kept waiting for a core runs past
+// its time limit, and the builds are quick beside the integration tests, which mostly wait.
+async function buildLanes(staticDone) {
+  await staticDone;
+  let browsers;
+  try {
+    browsers = { chromiumPath: ensureChromium(), firefoxPath: ensureFirefox() };
+  } catch (e) {
+    if (!(e instanceof SetupError)) throw e;
+    console.error(`lumora: ${e.message}`);
+    return { code: 1 };
+  }
+  const codes = await Promise.all(
+    lanes.map((lane, i) =>
+      // Vite refuses a second build of one project at a time unless told: these write to
+      // folders of their own.
+      runHeld(`e2e build ${i + 1}/${lanes.length}`, bin.vite, ['build', '--outDir', lane.dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], laneEnv(lane)),
+    ),
+  );
+  return { code: codes.find((c) => c !== 0) ?? 0, ...browsers };
+}
+
+// The integration files and the journeys run side by side, on project ids of their own: the
+// integration tests mostly wait on the emulators. The integration output is held and printed
+// in one piece, so the two do not interleave. LUMORA_INTEGRATION_FILES narrows them to some files.
+// Once every integration file has run, the rules suites' coverage reports must show each
+// condition of firestore.rules both true and false (scripts/rules_coverage.mjs); a narrowed run
+// leaves the check out.
+function integrationStep({ step }, beside) {
+  const onlyIntegration = process.env.LUMORA_INTEGRATION_FILES?.split(/\s+/).filter(Boolean) ?? [];
+  return step('integration', async () => {
+    fs.rmSync(COVERAGE_DIR, { recursive: true, force: true });
+    const code = await (beside ? runHeld : run)('integration', bin.vitest, ['run', '--project', 'integration', '--max-workers', String(INTEGRATION_WORKERS), ...onlyIntegration], testEnv());
+    if (code !== 0 || onlyIntegration.length) return code;
+    console.log('\n\u25b6 rules coverage: every condition both true and false');
+    return checkCoverage();
+  });
+}
+
+function e2eStep({ step, cleanups }, builds) {
+  return step('e2e', async () => {
+    const built = await builds;
+    if (built.code !== 0) return built.code;
+    console.log(`\n\u25b6 e2e servers: vite preview at ${lanes.map((l) => `http://localhost:${l.port}`).join(', ')}`);
+    const stops = [];
+    try {
+      for (const lane of lanes) {
+        const stop = await startPreview(laneEnv(lane), lane, { vite: bin.vite, firstPort: WEB_PORT, lanes: lanes.length });
+        stops.push(stop);
+        cleanups.push(stop);
+      }
+      // Each worker takes the lane of its pool id (tests/e2e/lane_setup.ts); every file starts by
+      // clearing its lane's project. LUMORA_E2E_FILES narrows the journeys to some files.
+      const only = process.env.LUMORA_E2E_FILES?.split(/\s+/).filter(Boolean) ?? [];
+      const env = laneEnv(lanes[0], {
+        CHROMIUM_PATH: built.chromiumPath,
+        FIREFOX_PATH: built.firefoxPath,
+        LUMORA_E2E_LANES: JSON.stringify(lanes.map((l) => ({ projectId: l.projectId, baseUrl: `http://localhost:${l.port}` }))),
+      });
+      return await run('e2e', bin.vitest, ['run', '--project', 'e2e', '--max-workers', String(lanes.length), ...only], env);
+    } finally {
+      await Promise.allSettled(stops.map((stop) => stop()));
+    }
+  });
+}
+
+function printSummary({ results, began }) {
   console.log('\nSummary');
   results.sort((a, b) => STEPS.indexOf(a.name) - STEPS.indexOf(b.name));
   for (const r of results) console.log(`  ${r.ok ? 'passed' : 'FAILED'}  ${r.name.padEnd(12)} ${r.seconds.toFixed(1)} s`);
@@ -418,6 +255,34 @@ async function main() {
     process.exit(1);
   }
   console.log('\nnpm test passed');
+}
+
+async function main() {
+  const steps = pickSteps(process.argv.slice(2));
+  for (const [name, file] of Object.entries(bin)) {
+    if (!fs.existsSync(file)) throw new SetupError(`${name} is not installed: run "npm ci" first.`);
+  }
+  fs.mkdirSync(path.join(ROOT, '.tmp'), { recursive: true });
+  const r = startRun(steps);
+  try {
+    const wantE2e = steps.includes('e2e');
+    // Side by side: the static steps, the emulators' start and the journeys' builds.
+    const staticDone = startStaticSteps(r);
+    const emulatorsReady = steps.includes('integration') || wantE2e ? startTestEmulators(r) : Promise.resolve(undefined);
+    const builds = wantE2e ? buildLanes(staticDone) : Promise.resolve({ code: 0 });
+
+    await staticDone;
+    const emulators = await emulatorsReady;
+    if (emulators === null) for (const name of ['integration', 'e2e']) if (steps.includes(name)) r.results.push({ name, ok: false, seconds: 0 });
+
+    const integrationDone = emulators && steps.includes('integration') ? integrationStep(r, wantE2e) : Promise.resolve();
+    if (emulators && wantE2e) await e2eStep(r, builds);
+    else if (wantE2e) await builds;
+    await integrationDone;
+  } finally {
+    await Promise.allSettled(r.cleanups.map((c) => c()));
+  }
+  printSummary(r);
 }
 
 main().catch((e) => {

@@ -3,7 +3,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-import { leaderboardPath, leaderboardRemovedPath } from '../../src/document_layout';
+import { leaderboardPath, leaderboardRemovedPath } from '../../src/model/document_layout';
 import { entryCount, exportText, targetOf } from './commands';
 import type { Format } from './formats';
 import { UsageError, type Io } from './io';

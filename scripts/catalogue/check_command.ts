@@ -2,7 +2,7 @@
 // regions' and tiles' versions, and a sample of entries read both ways (from a tile to its
 // document, and from a document to its tile). For an operator's cron: exit 1 on any mismatch.
 
-import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES, F_LAT, F_LNG, type CatalogueCollection } from '../../src/document_layout';
+import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES, F_LAT, F_LNG, type CatalogueCollection } from '../../src/model/document_layout';
 import {
   cellOf,
   cellOfTile,
@@ -16,7 +16,7 @@ import {
   parseTileEntries,
   parseVersions,
   type TileEntry,
-} from '../../src/catalogue_tiles';
+} from '../../src/model/catalogue_tiles';
 import { targetOf } from './commands';
 import type { Io } from './io';
 import { canonical, decodeFields } from './plan';

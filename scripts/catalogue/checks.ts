@@ -1,9 +1,9 @@
 // What only the whole catalogue shows: repeated ids, shared visit records, overlapping circles and
 // repeated marker names, each judged by how the game meets the entries.
 
-import { distanceBetween, EARTH_RADIUS_M } from '../../src/geo';
-import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND, USER_MARKER_ID } from '../../src/home/concerns/overlays';
-import { CHALLENGES, EXPERIENCES, F_ID, F_NAME, LOCATIONS, type CatalogueCollection } from '../../src/document_layout';
+import { distanceBetween, EARTH_RADIUS_M } from '../../src/model/geo';
+import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND, USER_MARKER_ID } from '../../src/model/place_kinds';
+import { CHALLENGES, EXPERIENCES, F_ID, F_NAME, LOCATIONS, type CatalogueCollection } from '../../src/model/document_layout';
 import type { Finding, ValidEntry } from './findings';
 
 export const RADIUS: Record<CatalogueCollection, number> = {

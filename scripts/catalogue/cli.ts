@@ -9,7 +9,7 @@
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Command, CommanderError, InvalidArgumentError, Option } from 'commander';
-import type { CatalogueCollection } from '../../src/document_layout';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 import { backupCommand, unlistCommand } from './admin_commands';
 import { checkCommand, DEFAULT_SAMPLE } from './check_command';
 import { exportCommand, validateCommand } from './commands';

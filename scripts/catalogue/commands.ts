@@ -2,9 +2,9 @@
 // judging it, and finding the database.
 
 import fs from 'node:fs';
-import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
-import type { CatalogueCollection } from '../../src/document_layout';
-import { F_ID } from '../../src/document_layout';
+import { toCatalogueEntry } from '../../src/model/catalogue_entry';
+import type { CatalogueCollection } from '../../src/model/document_layout';
+import { F_ID } from '../../src/model/document_layout';
 import { isReadError, streamCatalogueFile } from './file_stream';
 import { FileFormError, formatOfPath, toCsv, toGeoJson, type Format } from './formats';
 import { UsageError, type Io } from './io';

@@ -1,7 +1,7 @@
 // The demo town that npm start seeds into an empty database, met by an operator's first real
 // import: said, and offered for removal, so its entries do not stay mixed into a real catalogue.
 
-import type { CatalogueCollection } from '../../src/document_layout';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 import { DEMO_CATALOGUE, DEMO_TOWN } from '../demo_catalogue.mjs';
 import { entryCount } from './commands';
 import type { Io } from './io';

@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { CATALOGUE_SUMMARY, LOCATIONS, playerPath } from '../../src/document_layout';
+import { CATALOGUE_SUMMARY, LOCATIONS, playerPath } from '../../src/model/document_layout';
 import { PROJECT_ID_FORM } from './commands';
 import { UsageError, type Io } from './io';
 

@@ -2,7 +2,7 @@
 // whole verdict. Apart from the judging itself, so the whole-catalogue checks and the per-entry
 // rules can both use them without importing each other.
 
-import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from '../../src/document_layout';
+import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from '../../src/model/document_layout';
 
 export const KINDS: readonly CatalogueCollection[] = [LOCATIONS, CHALLENGES, EXPERIENCES];
 

@@ -6,7 +6,7 @@
 import type { Feature, FeatureCollection, Geometry } from 'geojson';
 import { parse as parseCsvText } from 'csv-parse/sync';
 import { stringify as stringifyCsv } from 'csv-stringify/sync';
-import { F_ADDRESS, F_DESCRIPTION, F_ID, F_IMAGE, F_LAT, F_LNG, F_NAME } from '../../src/document_layout';
+import { F_ADDRESS, F_DESCRIPTION, F_ID, F_IMAGE, F_LAT, F_LNG, F_NAME } from '../../src/model/document_layout';
 
 export const F_KIND = 'kind';
 export const CSV_COLUMNS = [F_KIND, F_ID, F_NAME, F_LAT, F_LNG, F_DESCRIPTION, F_ADDRESS, F_IMAGE] as const;

@@ -3,7 +3,7 @@
 // kept up to date from the catalogue) joins the list below without touching the others.
 
 import path from 'node:path';
-import type { CatalogueCollection } from '../../src/document_layout';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 import { entryCount, judgeAndReport, readStored, targetOf } from './commands';
 import type { Format } from './formats';
 import type { Io } from './io';

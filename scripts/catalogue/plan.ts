@@ -1,7 +1,7 @@
 // What an import would do to the stored catalogue, decided before anything is written, so a dry run
 // and a real run say the same and a second run finds nothing to do.
 
-import { F_LAT, F_LNG, type CatalogueCollection } from '../../src/document_layout';
+import { F_LAT, F_LNG, type CatalogueCollection } from '../../src/model/document_layout';
 import type { RestFields, RestValue, StoredDoc, Write } from './store';
 import type { ValidEntry } from './validate';
 

@@ -2,14 +2,14 @@
 // rebuilt by `catalogue publish`, and after every import that wrote all it planned.
 
 import { InvalidArgumentError } from 'commander';
-import { CATALOGUE_SUMMARY } from '../../src/document_layout';
-import { DEFAULT_WHOLE_BOUND, F_SUMMARY_BOUND, F_SUMMARY_RADIUS, F_SUMMARY_REGIONS, F_SUMMARY_TOTAL } from '../../src/catalogue_tiles';
+import { CATALOGUE_SUMMARY } from '../../src/model/document_layout';
+import { DEFAULT_WHOLE_BOUND, F_SUMMARY_BOUND, F_SUMMARY_RADIUS, F_SUMMARY_REGIONS, F_SUMMARY_TOTAL } from '../../src/model/catalogue_tiles';
 import { AFTER_IMPORT, INTERRUPTED } from './import_command';
 import type { Io } from './io';
 import { count, progress, type Progress } from './report';
 import { behindLine, behindOf } from './summary';
 import { targetOf } from './commands';
-import { MAX_RADIUS_KM, MAX_WHOLE_BOUND } from '../../src/catalogue_tiles';
+import { MAX_RADIUS_KM, MAX_WHOLE_BOUND } from '../../src/model/catalogue_tiles';
 import { boundLoweredText, describePublish, publishFromCatalogue, radiusLoweredText, readDoc, type PublishResult, type ReadModelOptions } from './read_model';
 import { countCollection, listCollection, StoreError, type Target } from './store';
 import { KINDS } from './validate';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellOf, cellOfTile, cellsWithin, formatVersions, MAX_REGION_TEXT, parseTileEntries, parseVersions, regionOfCellAmong, type TileEntry } from '../../src/catalogue_tiles';
+import { cellOf, cellOfTile, cellsWithin, formatVersions, MAX_REGION_TEXT, parseTileEntries, parseVersions, regionOfCellAmong, type TileEntry } from '../../src/model/catalogue_tiles';
 import { buildReadModel, MAX_TILE_BYTES } from './read_model';
 
 const lucca = (doc: string, dLat = 0, kind: TileEntry['kind'] = 'locations'): TileEntry => ({

@@ -3,7 +3,7 @@
 
 import { SingleBar } from 'cli-progress';
 import pc from 'picocolors';
-import type { CatalogueCollection } from '../../src/document_layout';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 import { singular } from './checks';
 import type { Change } from './plan';
 import { KINDS, type Finding, type Severity, type Validation } from './validate';

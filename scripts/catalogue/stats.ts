@@ -4,8 +4,8 @@
 
 import { stringify as stringifyCsv } from 'csv-stringify/sync';
 import geohash from 'ngeohash';
-import { toCatalogueEntry } from '../../src/home/concerns/catalogue';
-import { CHALLENGES, F_LAST_VISIT, F_LAT, F_LNG, F_NAME, LOCATIONS, USERS, VISITED_LOCATIONS, type CatalogueCollection } from '../../src/document_layout';
+import { toCatalogueEntry } from '../../src/model/catalogue_entry';
+import { CHALLENGES, F_LAST_VISIT, F_LAT, F_LNG, F_NAME, LOCATIONS, USERS, VISITED_LOCATIONS, type CatalogueCollection } from '../../src/model/document_layout';
 import { readStored, targetOf } from './commands';
 import { UsageError, type Io } from './io';
 import { decodeFields } from './plan';

@@ -2,7 +2,7 @@
 // "owner" token locally, the operator's Google credentials for a real project. REST rather than the
 // admin SDK because the SDK stores a whole number as an integer, and coordinates must stay doubles.
 
-import type { CatalogueCollection } from '../../src/document_layout';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 
 export type RestValue =
   | { stringValue: string }

@@ -5,8 +5,8 @@
 // unchanged re-import then reads the summary and its regions: a few hundred documents at a million
 // entries, where reading the collections back is a million.
 
-import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, type CatalogueCollection } from '../../src/document_layout';
-import { F_REGION_TILES, F_SUMMARY_REGIONS, F_SUMMARY_TOTAL, parseTileEntries, parseVersions } from '../../src/catalogue_tiles';
+import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, type CatalogueCollection } from '../../src/model/document_layout';
+import { F_REGION_TILES, F_SUMMARY_REGIONS, F_SUMMARY_TOTAL, parseTileEntries, parseVersions } from '../../src/model/catalogue_tiles';
 import { decodeFields, encodeFields } from './plan';
 import { buildReadModel, placeable, readDoc, readDocs } from './read_model';
 import type { RestFields, StoredDoc, Target } from './store';

@@ -1,7 +1,7 @@
 // The catalogue's summary document as the catalogue command writes and reads it: the one place its
 // fields are put together, and the mark that says the read model is behind the collections.
 
-import { CATALOGUE_SUMMARY, type CatalogueCollection } from '../../src/document_layout';
+import { CATALOGUE_SUMMARY, type CatalogueCollection } from '../../src/model/document_layout';
 import {
   F_SUMMARY_BOUND,
   F_SUMMARY_PUBLISHED,
@@ -9,7 +9,7 @@ import {
   F_SUMMARY_REGIONS,
   F_SUMMARY_TOTAL,
   F_SUMMARY_VERSION,
-} from '../../src/catalogue_tiles';
+} from '../../src/model/catalogue_tiles';
 import { call, documentsRoot, type RestFields, type RestValue, type Target } from './store';
 
 /**

@@ -1,7 +1,7 @@
 // Judges catalogue entries by what the game accepts: each field goes through the game's own reader,
 // so "valid here" and "shown by the game" cannot drift apart.
 
-import { webAddress } from '../../src/web_address';
+import { webAddress } from '../../src/model/web_address';
 import {
   CHALLENGES,
   EXPERIENCES,
@@ -17,7 +17,7 @@ import {
   readOptionalString,
   readString,
   type CatalogueCollection,
-} from '../../src/document_layout';
+} from '../../src/model/document_layout';
 import { catalogueChecks } from './checks';
 import { formulaLead, type CatalogueRecord } from './formats';
 

@@ -1,6 +1,6 @@
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
-import type { ReadModelSource } from '../catalogue_read';
+import type { ReadModelSource } from '../data/catalogue_read';
 import type { UrlLauncher } from '../platform/launcher/launcher';
 import type { LocationService } from '../platform/location/location';
 import type { Connectivity } from './concerns/connectivity';

@@ -1,7 +1,7 @@
 import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
-import type { CatalogueEntry } from '../document_layout';
-import type { Catalogue } from './concerns/catalogue';
+import type { CatalogueEntry } from '../model/document_layout';
+import type { Catalogue } from '../model/catalogue_entry';
 import { PLACES_UNAVAILABLE, STREET_ZOOM, type CatalogueFeed } from './concerns/catalogue_feed';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';

@@ -1,7 +1,7 @@
 import type { Observable } from './concerns/observable';
-import type { Catalogue } from './concerns/catalogue';
+import type { Catalogue } from '../model/catalogue_entry';
 import { CatalogueFeed, catalogueReads } from './concerns/catalogue_feed';
-import { readModelSource } from '../firestore_client';
+import { readModelSource } from '../data/firestore_client';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { HomeHost } from './concerns/home_host';
@@ -16,7 +16,7 @@ import { UsernamePromptFlow } from './concerns/username_prompt';
 import { AccuracyByDistance } from './concerns/watch_accuracy';
 import { ProgressBook } from './concerns/progress';
 import { FirstMinute } from './concerns/first_minute';
-import type { CatalogueEntry } from '../document_layout';
+import type { CatalogueEntry } from '../model/document_layout';
 
 // How the home screen's concerns are connected to each other and to the database: which one tells
 // which of what, in one place. The home state holds what this makes and is its only caller.

@@ -1,6 +1,6 @@
 import { Box, Button, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { errorText } from '../errors';
+import { errorText } from '../model/errors';
 
 const PAGE_FAILED_TEXT = 'Something went wrong.';
 

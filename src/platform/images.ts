@@ -4,8 +4,8 @@
  * works wherever the app is served from, the Android web view included.
  */
 
-import { errorText } from '../errors';
-import { assetUrl } from '../web_address';
+import { errorText } from '../model/errors';
+import { assetUrl } from '../model/web_address';
 
 export async function loadAssetBytes(path: string): Promise<Uint8Array> {
   const url = assetUrl(path, import.meta.env.BASE_URL, window.location.href);

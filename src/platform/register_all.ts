@@ -1,4 +1,4 @@
-import { errorText } from '../errors';
+import { errorText } from '../model/errors';
 
 /**
  * Registers the platform implementations of the services the program uses, before `main` runs.

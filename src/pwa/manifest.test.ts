@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { WEB_ICONS } from '../../scripts/web_icons.mjs';
-import { LIGHT_SCHEME } from '../colour_scheme';
+import { LIGHT_SCHEME } from '../look/colour_scheme';
 import { WEB_MANIFEST } from './manifest';
 
 const root = join(__dirname, '..', '..');

@@ -1,5 +1,5 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
-import { LIGHT_SCHEME } from '../colour_scheme.ts';
+import { LIGHT_SCHEME } from '../look/colour_scheme.ts';
 
 /**
  * The web app manifest. Addresses are relative to the manifest itself, so the game installs the

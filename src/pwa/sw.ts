@@ -7,7 +7,7 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
-import { settings as appSettings } from '../settings';
+import { settings as appSettings } from '../model/settings';
 import { byteBudgetPlugin } from './byte_budget';
 import { CACHE_LIMITS, CACHE_NAMES } from './cache_limits';
 import { cachedKind, tileMatcher, type RouteSettings } from './routes';

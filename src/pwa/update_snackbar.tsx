@@ -1,6 +1,6 @@
 import { Button, Snackbar } from '@mui/material';
 import type { ReactNode } from 'react';
-import { LIGHT_SCHEME } from '../colour_scheme';
+import { LIGHT_SCHEME } from '../look/colour_scheme';
 
 const UPDATE_MESSAGE = 'A new version of Lumora is ready.';
 const UPDATE_ACTION = 'Reload';

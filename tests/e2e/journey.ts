@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from 'playwright-core';
-import { distanceBetween } from '../../src/geo';
+import { distanceBetween } from '../../src/model/geo';
 import { createUser, newPlayer, rest, writeDoc, type Player, type PlayerOptions, type TestUser } from './harness';
 
 let counter = 0;

@@ -7,7 +7,7 @@ import { encodeFields } from '../../scripts/catalogue/plan';
 import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
 import { generateCatalogue, type GeneratedEntry } from '../support/generated_catalogue';
-import { cellOf } from '../../src/catalogue_tiles';
+import { cellOf } from '../../src/model/catalogue_tiles';
 import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPersistentPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
 import { documentsSent } from '../support/firestore_traffic';
 import { appBarGems, enterHome, signedInPlayer, signInAccountMadeByAdmin, waitForMapReady } from './journey';

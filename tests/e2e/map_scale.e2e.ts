@@ -3,7 +3,7 @@
 
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { EARTH_RADIUS_M } from '../../src/geo';
+import { EARTH_RADIUS_M } from '../../src/model/geo';
 import { animate, cameraAttributes, openMap, pageApi, realProblems, START, withMapPage } from './map_page';
 
 withMapPage();

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { distanceBetween } from '../../src/geo';
+import { distanceBetween } from '../../src/model/geo';
 import { DEMO_CATALOGUE, launchChromium, resetEmulators } from './harness';
 import { mapCamera, signedInPlayer, waitForMapReady, waitForPlayerAt, type Camera } from './journey';
 

@@ -2,7 +2,7 @@
 
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { EARTH_RADIUS_M } from '../../src/geo';
+import { EARTH_RADIUS_M } from '../../src/model/geo';
 import { animate, cameraAttributes, mapCentre, openMap, pageApi, realProblems, START, USER_AT, withMapPage } from './map_page';
 
 withMapPage();

@@ -6,7 +6,7 @@
 
 import type { Browser, Locator } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LIGHT_SCHEME } from '../../src/colour_scheme';
+import { LIGHT_SCHEME } from '../../src/look/colour_scheme';
 import { expectClean, expectFingerSized } from './a11y_checks';
 import { DEMO_CATALOGUE, launchChromium, newPlayer, resetEmulators } from './harness';
 import { enterHome, newEmail, registerThroughUi, saveUsername, signedInPlayer, waitForMapReady } from './journey';

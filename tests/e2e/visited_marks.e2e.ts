@@ -4,7 +4,7 @@
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { EARTH_RADIUS_M } from '../../src/geo';
+import { EARTH_RADIUS_M } from '../../src/model/geo';
 import { createUser, DEMO_CATALOGUE, DEMO_START, launchChromium, newPlayer, rest, resetEmulators, writeDoc } from './harness';
 import { enterHome, mapCamera, newEmail, signInThroughUi, waitForMapReady, writePaidVisit } from './journey';
 

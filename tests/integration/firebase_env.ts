@@ -2,8 +2,8 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, createUserWithEmailAndPassword, getAuth, signInAnonymously, type Auth, type User } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, waitForPendingWrites, type Firestore } from 'firebase/firestore';
 import { connectFirestoreEmulator as connectLiteEmulator, getFirestore as getLiteFirestore, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
-import type { ReadModelSource } from '../../src/catalogue_read';
-import type { ReadModelStore, StoredReadModelDoc } from '../../src/read_model_store';
+import type { ReadModelSource } from '../../src/data/catalogue_read';
+import type { ReadModelStore, StoredReadModelDoc } from '../../src/data/read_model_store';
 
 import { PROJECT_ID } from '../emulator_admin';
 

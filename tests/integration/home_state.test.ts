@@ -1,6 +1,6 @@
 import { signOut, type User } from 'firebase/auth';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EARTH_RADIUS_M } from '../../src/geo';
+import { EARTH_RADIUS_M } from '../../src/model/geo';
 import { _HomeScreenState, type HomeDeps } from '../../src/home/home_state';
 import { localDayKey } from '../../src/home/concerns/clock';
 import type { LocationPermission, LocationService, Position, PositionListener } from '../../src/platform/location/location';

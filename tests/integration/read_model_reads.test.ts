@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildReadModel, publishReadModel } from '../../scripts/catalogue/read_model';
 import { emulatorTarget } from '../../scripts/catalogue/store';
 import { freePort } from '../../scripts/emulators.mjs';
-import { readCatalogueSummary, readRegionTiles, readTiles } from '../../src/catalogue_read';
-import { regionOfCell, cellOf, MAX_WHOLE_BOUND, type TileEntry } from '../../src/catalogue_tiles';
+import { readCatalogueSummary, readRegionTiles, readTiles } from '../../src/data/catalogue_read';
+import { regionOfCell, cellOf, MAX_WHOLE_BOUND, type TileEntry } from '../../src/model/catalogue_tiles';
 import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readModelSourceFor, writeDoc, type Client } from './firebase_env';
 
 // The game's reads of the tiles and regions: through the request client, kept on the device, and

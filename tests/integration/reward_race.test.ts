@@ -3,7 +3,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { paidAreaPath } from '../../src/home/concerns/reward_area';
 import { LOCATION_REWARD } from '../../src/home/concerns/rewards';
 import { visitStampAt } from '../../src/home/concerns/clock';
-import { readVisit, writeVisitAndReward } from '../../src/database';
+import { readVisit, writeVisitAndReward } from '../../src/data/database';
 import { clearFirestore, listDocs, newClient, readDoc, rest, signUp, writeDoc, type Client } from './firebase_env';
 
 // One player on two devices, both standing in the same areas: each device reads the visit records,

@@ -2,9 +2,9 @@ import { signInAnonymously } from 'firebase/auth';
 import { GeoPoint, Timestamp } from 'firebase/firestore/lite';
 import { createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readCatalogueSummary, readCatalogueSummaryAhead } from '../../src/catalogue_read';
-import { readWholeCatalogue, readWholeCatalogueAhead } from '../../src/catalogue_whole';
-import type { ReadModelStore, StoredReadModelDoc } from '../../src/read_model_store';
+import { readCatalogueSummary, readCatalogueSummaryAhead } from '../../src/data/catalogue_read';
+import { readWholeCatalogue, readWholeCatalogueAhead } from '../../src/data/catalogue_whole';
+import type { ReadModelStore, StoredReadModelDoc } from '../../src/data/read_model_store';
 import { clearFirestore, deleteDoc, newClient, readModelSourceFor, rest, writeDoc, type Client, type RestValue } from './firebase_env';
 
 // A catalogue read whole: the three collections through the request client, kept on the device

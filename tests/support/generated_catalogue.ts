@@ -2,7 +2,7 @@
 // cities, many villages), spread around each town's centre, with names that repeat across towns, as
 // gazetteers do. Seeded, so every run makes the same catalogue.
 
-import type { CatalogueCollection } from '../../src/document_layout';
+import type { CatalogueCollection } from '../../src/model/document_layout';
 
 export interface GeneratedEntry {
   readonly kind: CatalogueCollection;

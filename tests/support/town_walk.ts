@@ -3,7 +3,7 @@
 // entered. The journeys under a bad network and the soak bench walk it.
 
 import { DEMO_CATALOGUE, DEMO_START } from '../../scripts/demo_catalogue.mjs';
-import { distanceBetween } from '../../src/geo';
+import { distanceBetween } from '../../src/model/geo';
 
 export interface Fix {
   readonly lat: number;

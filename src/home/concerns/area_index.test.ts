@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceBetween, EARTH_RADIUS_M } from '../../geo';
+import { distanceBetween, EARTH_RADIUS_M } from '../../model/geo';
 import type { MapCircle } from '../../platform/map/types';
 import { anyEdgeWithin, buildAreaIndex, firstAreaContaining, firstContaining, searchBoxes } from './area_index';
 

@@ -1,5 +1,5 @@
 import KDBush from 'kdbush';
-import { distanceBetween, EARTH_RADIUS_M } from '../../geo';
+import { distanceBetween, EARTH_RADIUS_M } from '../../model/geo';
 import type { MapCircle } from '../../platform/map/types';
 
 /**

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CatalogueSummary } from '../../catalogue_read';
-import { cellOf, formatVersions, regionOfCell, type TileEntry } from '../../catalogue_tiles';
-import type { CatalogueCollection } from '../../document_layout';
-import type { Catalogue } from './catalogue';
+import type { CatalogueSummary } from '../../data/catalogue_read';
+import { cellOf, formatVersions, regionOfCell, type TileEntry } from '../../model/catalogue_tiles';
+import type { CatalogueCollection } from '../../model/document_layout';
+import type { Catalogue } from '../../model/catalogue_entry';
 import { CatalogueFeed, PLACES_UNAVAILABLE, type FeedReads } from './catalogue_feed';
 import { Observable } from './observable';
 

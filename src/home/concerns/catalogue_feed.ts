@@ -1,10 +1,11 @@
-import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary, type ReadModelSource } from '../../catalogue_read';
-import { cellCentre, cellOfTile, cellsWithin, regionOfCellAmong, type TileEntry } from '../../catalogue_tiles';
-import { F_LAT, F_LNG, type CatalogueEntry } from '../../document_layout';
-import { errorText } from '../../errors';
-import { WHOLE_READ_MS, retryDelayMs, within } from '../../patience';
-import { distanceBetween } from '../../geo';
-import { loadCatalogue, toCatalogueEntry, type Catalogue } from './catalogue';
+import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary, type ReadModelSource } from '../../data/catalogue_read';
+import { cellCentre, cellOfTile, cellsWithin, regionOfCellAmong, type TileEntry } from '../../model/catalogue_tiles';
+import { F_LAT, F_LNG, type CatalogueEntry } from '../../model/document_layout';
+import { errorText } from '../../model/errors';
+import { WHOLE_READ_MS, retryDelayMs, within } from '../../model/patience';
+import { distanceBetween } from '../../model/geo';
+import { loadCatalogue } from './catalogue';
+import { toCatalogueEntry, type Catalogue } from '../../model/catalogue_entry';
 import type { StateSink } from './observable';
 
 /** Said on the map and the list while the places cannot be had; the feed keeps trying. */

@@ -1,9 +1,9 @@
 // The catalogue feed at its thresholds: the mode chosen at the bound, and the distance at which a
 // new position reads the tiles again, with a row on each side of both.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CatalogueSummary } from '../../catalogue_read';
-import { cellOf, formatVersions, regionOfCell, type TileEntry } from '../../catalogue_tiles';
-import { distanceBetween } from '../../geo';
+import type { CatalogueSummary } from '../../data/catalogue_read';
+import { cellOf, formatVersions, regionOfCell, type TileEntry } from '../../model/catalogue_tiles';
+import { distanceBetween } from '../../model/geo';
 import { CatalogueFeed, type FeedReads } from './catalogue_feed';
 import { Observable } from './observable';
 

@@ -1,5 +1,5 @@
 import { Timestamp } from 'firebase/firestore';
-import type { VisitStamp } from '../../database';
+import type { VisitStamp } from '../../data/database';
 
 /** The time a reward is decided and stamped at; injected so tests can set the day. */
 export interface Clock {

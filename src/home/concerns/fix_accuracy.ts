@@ -1,5 +1,5 @@
 import { accuracyOf, type Position } from '../../platform/location/location';
-import { DEFAULT_MAX_FIX_ACCURACY_M } from '../../settings';
+import { DEFAULT_MAX_FIX_ACCURACY_M } from '../../model/settings';
 
 /**
  * Whether a fix is sure enough to pay a reward: areas are 15–25 m across, so a fix that could be

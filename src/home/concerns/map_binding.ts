@@ -1,8 +1,8 @@
 import type { LocationService, Position, Unsubscribe } from '../../platform/location/location';
 import type { CameraPosition, MapController } from '../../platform/map/types';
-import { errorText } from '../../errors';
-import { coordinates } from '../../geo';
-import { F_LAT, F_LNG, readCoordinate, type CatalogueEntry } from '../../document_layout';
+import { errorText } from '../../model/errors';
+import { coordinates } from '../../model/geo';
+import { F_LAT, F_LNG, readCoordinate, type CatalogueEntry } from '../../model/document_layout';
 import { START_ZOOM } from './position_request';
 import type { StateSink } from './observable';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { coordinates } from '../../geo';
-import { distanceText } from '../../geo';
+import { coordinates } from '../../model/geo';
+import { distanceText } from '../../model/geo';
 import { bearingTo, compassShort, compassWord, nearestNotDone, NextPlaceTracker } from './next_place';
 import type { Place } from './overlay_set';
 

@@ -1,4 +1,4 @@
-import { distanceBetween, type Coordinates } from '../../geo';
+import { distanceBetween, type Coordinates } from '../../model/geo';
 import type { Place } from './overlay_set';
 
 /** The nearest place still to visit today, how far it is and which way. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogueEntry } from '../../document_layout';
+import type { CatalogueEntry } from '../../model/document_layout';
 import { OverlaySet } from './overlay_set';
 
 const icon = new Uint8Array([1]);

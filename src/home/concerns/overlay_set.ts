@@ -1,7 +1,7 @@
-import type { Coordinates } from '../../geo';
+import type { Coordinates } from '../../model/geo';
 import { accuracyOf, type Position } from '../../platform/location/location';
 import type { MapCircle, MapMarker } from '../../platform/map/types';
-import type { CatalogueEntry } from '../../document_layout';
+import type { CatalogueEntry } from '../../model/document_layout';
 import { anyEdgeWithin, buildAreaIndex, firstContaining, type AreaIndex } from './area_index';
 import { CHALLENGE_KIND, EXPERIENCE_KIND, fillKindOverlays, LOCATION_KIND, userMarker, USER_MARKER_ID } from './overlays';
 

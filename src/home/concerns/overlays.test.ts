@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { MapCircle, MapMarker } from '../../platform/map/types';
-import type { CatalogueEntry } from '../../document_layout';
+import type { CatalogueEntry } from '../../model/document_layout';
 import { CHALLENGE_KIND, EXPERIENCE_KIND, fillKindOverlays, LOCATION_KIND, userMarker, USER_MARKER_ID } from './overlays';
 
 const ICON = new Uint8Array([1, 2, 3]);

@@ -1,8 +1,6 @@
-import { coordinates, type Coordinates } from '../../geo';
+import { coordinates, type Coordinates } from '../../model/geo';
 import type { MapCircle, MapMarker } from '../../platform/map/types';
 import {
-  F_ADDRESS,
-  F_DESCRIPTION,
   F_ID,
   F_LAT,
   F_LNG,
@@ -11,40 +9,12 @@ import {
   readOptionalString,
   readString,
   type CatalogueEntry,
-} from '../../document_layout';
-import { errorText } from '../../errors';
+} from '../../model/document_layout';
+import { errorText } from '../../model/errors';
 
-export interface OverlayKind {
-  readonly label: 'Location' | 'Challenge' | 'Experience';
-  readonly snippetField: string;
-  readonly radius: number;
-  readonly fillColor: number;
-  readonly strokeColor: number;
-}
+export { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND, USER_MARKER_ID, type OverlayKind } from '../../model/place_kinds';
+import { USER_MARKER_ID, type OverlayKind } from '../../model/place_kinds';
 
-export const LOCATION_KIND: OverlayKind = {
-  label: 'Location',
-  snippetField: F_DESCRIPTION,
-  radius: 15,
-  fillColor: 0x142196f3,
-  strokeColor: 0xff2196f3,
-};
-export const CHALLENGE_KIND: OverlayKind = {
-  label: 'Challenge',
-  snippetField: F_ADDRESS,
-  radius: 20,
-  fillColor: 0x14f44336,
-  strokeColor: 0xfff44336,
-};
-export const EXPERIENCE_KIND: OverlayKind = {
-  label: 'Experience',
-  snippetField: F_ADDRESS,
-  radius: 25,
-  fillColor: 0x14ffeb3b,
-  strokeColor: 0xffffeb3b,
-};
-
-export const USER_MARKER_ID = 'User Location';
 const STROKE_WIDTH = 10;
 
 function marker(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CatalogueEntry } from '../../document_layout';
+import type { CatalogueEntry } from '../../model/document_layout';
 import { distanceToEntry } from './place_distance';
 
 const at = (lat: unknown, lng: unknown): CatalogueEntry => ({ id: 'p', name: 'P', lat, lng });

@@ -1,5 +1,5 @@
-import { distanceBetween } from '../../geo';
-import { F_LAT, F_LNG, readCoordinate, type CatalogueEntry } from '../../document_layout';
+import { distanceBetween } from '../../model/geo';
+import { F_LAT, F_LNG, readCoordinate, type CatalogueEntry } from '../../model/document_layout';
 import type { Position } from '../../platform/location/location';
 
 export interface PlaceDistance {

@@ -1,6 +1,6 @@
 import { onAuthStateChanged, signOut, type Auth } from 'firebase/auth';
 import type { DocumentData, Firestore } from 'firebase/firestore';
-import { readPlayer, readPlayerAnswer, readVisit, readVisits, writeNewPlayer, writeVisitAndReward, type NewPlayer, type PlayerAnswer, type VisitRecords, type VisitStamp } from '../../database';
+import { readPlayer, readPlayerAnswer, readVisit, readVisits, writeNewPlayer, writeVisitAndReward, type NewPlayer, type PlayerAnswer, type VisitRecords, type VisitStamp } from '../../data/database';
 import type { Unsubscribe } from '../../platform/location/location';
 
 /** The signed-in account as the home screen needs it. */

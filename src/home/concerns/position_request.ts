@@ -1,5 +1,5 @@
-import { errorText } from '../../errors';
-import { coordinates } from '../../geo';
+import { errorText } from '../../model/errors';
+import { coordinates } from '../../model/geo';
 import type { LocationService, Position } from '../../platform/location/location';
 import type { CameraPosition } from '../../platform/map/types';
 import type { StateSink } from './observable';

@@ -1,5 +1,5 @@
 import type { DocumentData } from 'firebase/firestore';
-import { F_GEMS, F_USERNAME, readInteger, readString } from '../../document_layout';
+import { F_GEMS, F_USERNAME, readInteger, readString } from '../../model/document_layout';
 
 const NO_USERNAME = 'No username';
 export const SIGNED_OUT_TEXT = 'Please sign in to view this page.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProgressSummary } from '../../progress_records';
+import type { ProgressSummary } from '../../data/progress_records';
 import { boardCount, currentStreak, nextProgress, progressZone, weekStart } from './progress';
 import { progressStats } from './progress_stats';
 import { Timestamp } from 'firebase/firestore';

@@ -1,9 +1,9 @@
 import { Timestamp, type DocumentData, type Firestore } from 'firebase/firestore';
-import { readPlayer, writeVisitAndReward } from '../../database';
-import { F_REWARDED_AREA, F_REWARDED_AT } from '../../document_layout';
-import { distanceBetween } from '../../geo';
-import { errorText } from '../../errors';
-import { addProgress, isListed, readProgress, writeEntry, type ProgressSummary, type ProgressWrite } from '../../progress_records';
+import { readPlayer, writeVisitAndReward } from '../../data/database';
+import { F_REWARDED_AREA, F_REWARDED_AT } from '../../model/document_layout';
+import { distanceBetween } from '../../model/geo';
+import { errorText } from '../../model/errors';
+import { addProgress, isListed, readProgress, writeEntry, type ProgressSummary, type ProgressWrite } from '../../data/progress_records';
 import type { PlayerAccount, PlayerStore, VisitStore } from './ports';
 import { dayNumber, isRefusal, type Place } from './reward_day';
 

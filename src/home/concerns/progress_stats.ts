@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase/firestore';
-import { F_LAST_VISIT, F_STAMPED_AT, F_LAT, F_LNG, F_NAME, readDegrees, readOptionalString, readTimestamp, type CatalogueEntry } from '../../document_layout';
-import { distanceBetween, type Coordinates } from '../../geo';
+import { F_LAST_VISIT, F_STAMPED_AT, F_LAT, F_LNG, F_NAME, readDegrees, readOptionalString, readTimestamp, type CatalogueEntry } from '../../model/document_layout';
+import { distanceBetween, type Coordinates } from '../../model/geo';
 
 /** Places within this distance of the player count as nearby. */
 const NEARBY_M = 5_000;

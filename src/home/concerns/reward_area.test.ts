@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toCatalogueEntry } from './catalogue';
+import { toCatalogueEntry } from '../../model/catalogue_entry';
 import { paidAreaPath, type PayingLists } from './reward_area';
 import { CHALLENGE_REWARD, LOCATION_REWARD } from './rewards';
 

@@ -1,6 +1,6 @@
-import { areaPath, F_ID, F_LAT, F_LNG, LOCATIONS, type CatalogueEntry } from '../../document_layout';
+import { areaPath, F_ID, F_LAT, F_LNG, LOCATIONS, type CatalogueEntry } from '../../model/document_layout';
 import type { Place } from './reward_day';
-import { catalogueDocumentId } from './catalogue';
+import { catalogueDocumentId } from '../../model/catalogue_entry';
 import type { RewardKind } from './rewards';
 
 export interface PayingLists {

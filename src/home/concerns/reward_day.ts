@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase/firestore';
-import { F_LAST_VISIT, F_STAMPED_AT, F_UTC_OFFSET, readInteger, readTimestamp } from '../../document_layout';
-import { distanceBetween } from '../../geo';
+import { F_LAST_VISIT, F_STAMPED_AT, F_UTC_OFFSET, readInteger, readTimestamp } from '../../model/document_layout';
+import { distanceBetween } from '../../model/geo';
 
 // The day a reward counts for, as the database decides it (firestore.rules, isNewDay): the server's
 // time of the reward in the player's zone then. The game asks the same question before it writes,

@@ -2,7 +2,7 @@ import { Timestamp } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from './clock';
 import { RewardLedger } from './reward_ledger';
-import { MemoryVisits, record, refusal } from './reward_ledger_fixture';
+import { MemoryVisits, record, refusal } from './reward_ledger.fixture';
 import { CHALLENGE_REWARD, LOCATION_REWARD } from './rewards';
 import { Observable } from './observable';
 

@@ -1,5 +1,5 @@
-import { errorText } from '../../errors';
-import { REWARD_WRITE_MS, within } from '../../patience';
+import { errorText } from '../../model/errors';
+import { REWARD_WRITE_MS, within } from '../../model/patience';
 import { zoneOffsetMinutes, type Clock } from './clock';
 import {
   ALREADY_COLLECTED,

@@ -3,10 +3,10 @@ import { Timestamp } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from './clock';
 import { RewardLedger } from './reward_ledger';
-import { MemoryVisits, record } from './reward_ledger_fixture';
+import { MemoryVisits, record } from './reward_ledger.fixture';
 import { CHALLENGE_REWARD, LOCATION_REWARD } from './rewards';
 import { Observable } from './observable';
-import { retryDelayMs } from '../../patience';
+import { retryDelayMs } from '../../model/patience';
 import { RECALL_RETRIES } from './visit_recall';
 
 const RECALL_DELAYS_MS = Array.from({ length: RECALL_RETRIES }, (_, i) => retryDelayMs(i + 1));

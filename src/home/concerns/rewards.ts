@@ -1,4 +1,4 @@
-import { CHALLENGES, LOCATIONS } from '../../document_layout';
+import { CHALLENGES, LOCATIONS } from '../../model/document_layout';
 
 /** What a reward of one kind gives and says. */
 export interface RewardKind {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Observable } from './observable';
 import type { PlayerStore } from './ports';
-import { retryDelayMs } from '../../patience';
+import { retryDelayMs } from '../../model/patience';
 import { ServerReach, UNREACHABLE_AFTER_MS } from './server_reach';
 
 beforeEach(() => void vi.useFakeTimers());

@@ -1,7 +1,7 @@
-import { PROFILE_READ_MS, retryDelayMs } from '../../patience';
+import { PROFILE_READ_MS, retryDelayMs } from '../../model/patience';
 import type { Connectivity } from './connectivity';
 import type { StateSink } from './observable';
-import type { PlayerAnswer } from '../../database';
+import type { PlayerAnswer } from '../../data/database';
 import type { PlayerStore } from './ports';
 import { isRefusal } from './reward_day';
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Connectivity } from './connectivity';
 import { LOADING_TEXT } from './profile';
 import { SignedInPlayer } from './signed_in_player';
-import { retryDelayMs } from '../../patience';
+import { retryDelayMs } from '../../model/patience';
 import { Observable } from './observable';
 import type { PlayerAccount, PlayerStore, SignInState } from './ports';
 

@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase/firestore';
-import { errorText } from '../../errors';
-import { retryDelayMs } from '../../patience';
+import { errorText } from '../../model/errors';
+import { retryDelayMs } from '../../model/patience';
 import type { Unsubscribe } from '../../platform/location/location';
 import type { Connectivity } from './connectivity';
 import { onEmulatorRestart } from './emulator_restarts';

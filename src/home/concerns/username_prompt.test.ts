@@ -1,6 +1,6 @@
 import type { DocumentData } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NewPlayer } from '../../database';
+import type { NewPlayer } from '../../data/database';
 import type { DialogHandle, HomeHost, OpenedDialog } from './home_host';
 import { SignedInPlayer } from './signed_in_player';
 import { Observable } from './observable';

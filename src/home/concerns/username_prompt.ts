@@ -1,5 +1,5 @@
-import { STARTING_GEMS } from '../../database';
-import { errorText } from '../../errors';
+import { STARTING_GEMS } from '../../data/database';
+import { errorText } from '../../model/errors';
 import type { DialogHandle, HomeHost } from './home_host';
 import type { SignedInPlayer } from './signed_in_player';
 import type { StateSink } from './observable';

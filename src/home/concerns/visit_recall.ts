@@ -1,7 +1,7 @@
 import type { DocumentData } from 'firebase/firestore';
-import { errorText } from '../../errors';
-import { retryDelayMs } from '../../patience';
-import type { VisitRecords } from '../../database';
+import { errorText } from '../../model/errors';
+import { retryDelayMs } from '../../model/patience';
+import type { VisitRecords } from '../../data/database';
 import type { PlayerAccount, VisitStore } from './ports';
 
 /** How many times a visits read the server did not answer is asked again, by the game's retry policy, before no more. */

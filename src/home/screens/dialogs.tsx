@@ -1,6 +1,6 @@
 import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { ChallengeOne } from '../../challenge1';
+import { ChallengeOne } from './challenge1';
 import type { EntryHandle, Navigator } from '../../platform/navigator';
 import type { HomeHost } from '../concerns/home_host';
 import type { _HomeScreenState } from '../home_state';

@@ -17,20 +17,20 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { firebaseAuth } from '../../firebase';
+import { firebaseAuth } from '../../data/firebase';
 import { loadAssetBytes, resizePngToWidth } from '../../platform/images';
 import { locationService } from '../../platform/location/location';
 import { mapUnavailableReason } from '../../platform/map/availability';
 import { useNavigator, type EntryHandle } from '../../platform/navigator';
 import { urlLauncher } from '../../platform/launcher/launcher';
-import { appAddress, settings } from '../../settings';
+import { appAddress, settings } from '../../model/settings';
 import { deviceConnectivity, type Connectivity } from '../concerns/connectivity';
 import { deviceFirstRun } from '../concerns/first_run';
 import { navigatorHost } from './dialogs';
-import { firestore, readModelSource } from '../../firestore_client';
-import { openReadModelStore } from '../../read_model_store';
-import { readCatalogueSummaryAhead } from '../../catalogue_read';
-import { readWholeCatalogueAhead } from '../../catalogue_whole';
+import { firestore, readModelSource } from '../../data/firestore_client';
+import { openReadModelStore } from '../../data/read_model_store';
+import { readCatalogueSummaryAhead } from '../../data/catalogue_read';
+import { readWholeCatalogueAhead } from '../../data/catalogue_whole';
 import { _HomeScreenState, type HomeDeps } from '../home_state';
 import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';

@@ -1,9 +1,9 @@
 import { Alert, CircularProgress, List, ListItem, ListItemText, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
-import { errorText } from '../../errors';
-import { firebaseAuth } from '../../firebase';
-import { firestore } from '../../firestore_client';
-import { countAbove, isListed, RANK_LIMIT, readBoard, readProgress, type Board, type BoardEntry } from '../../progress_records';
+import { errorText } from '../../model/errors';
+import { firebaseAuth } from '../../data/firebase';
+import { firestore } from '../../data/firestore_client';
+import { countAbove, isListed, RANK_LIMIT, readBoard, readProgress, type Board, type BoardEntry } from '../../data/progress_records';
 import { namesShared, playerTag } from '../concerns/board_names';
 import { weekStart } from '../concerns/progress';
 import type { _HomeScreenState } from '../home_state';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { UrlLauncher } from '../../platform/launcher/launcher';
-import type { CatalogueEntry } from '../../document_layout';
+import type { CatalogueEntry } from '../../model/document_layout';
 import { ListTab } from './list_tab';
 import { offlineHomeState } from '../../../tests/support/offline_home_state';
 

@@ -15,9 +15,9 @@ import {
 } from '@mui/material';
 import { memo, useId, useState, type ReactNode } from 'react';
 import PlaceIcon from '@mui/icons-material/Place';
-import { distanceText } from '../../geo';
-import { webAddress } from '../../web_address';
-import { F_DESCRIPTION, F_ID, F_IMAGE, F_NAME, type CatalogueEntry } from '../../document_layout';
+import { distanceText } from '../../model/geo';
+import { webAddress } from '../../model/web_address';
+import { F_DESCRIPTION, F_ID, F_IMAGE, F_NAME, type CatalogueEntry } from '../../model/document_layout';
 import type { _HomeScreenState } from '../home_state';
 import { CHALLENGE_KIND, EXPERIENCE_KIND, LOCATION_KIND } from '../concerns/overlays';
 import { distanceToEntry, type PlaceDistance } from '../concerns/place_distance';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { coordinates } from '../../geo';
+import { coordinates } from '../../model/geo';
 import type { _HomeScreenState } from '../home_state';
 import { MapTab, preloadMapView } from './map_tab';
 

@@ -1,6 +1,6 @@
 import { Alert, Box, Button, CircularProgress, Typography } from '@mui/material';
 import { lazy, Suspense, useMemo, useState, type ReactNode } from 'react';
-import type { Coordinates } from '../../geo';
+import type { Coordinates } from '../../model/geo';
 import { ErrorBoundary } from '../../platform/error_boundary';
 import { activeSimulator } from '../../platform/location/simulator/gate';
 import { VagueFixChip } from './fix_chip';

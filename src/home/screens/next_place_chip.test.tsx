@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { coordinates } from '../../geo';
+import { coordinates } from '../../model/geo';
 import { OverlaySet } from '../concerns/overlay_set';
 import { NextPlaceChip } from './next_place_chip';
 

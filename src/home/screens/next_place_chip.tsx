@@ -2,8 +2,8 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import NavigationIcon from '@mui/icons-material/Navigation';
 import { Box, ButtonBase } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import type { Coordinates } from '../../geo';
-import { distanceText } from '../../geo';
+import type { Coordinates } from '../../model/geo';
+import { distanceText } from '../../model/geo';
 import { compassShort, compassWord, NextPlaceTracker } from '../concerns/next_place';
 import type { MapOverlays } from '../concerns/overlay_set';
 

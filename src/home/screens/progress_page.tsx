@@ -1,10 +1,10 @@
 import { Alert, Box, CircularProgress, FormControlLabel, List, ListItem, ListItemText, Paper, Switch, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { readVisits } from '../../database';
-import { errorText } from '../../errors';
-import { firebaseAuth } from '../../firebase';
-import { firestore } from '../../firestore_client';
-import { isListed, readProgress, removeEntry, writeEntry, type ProgressSummary } from '../../progress_records';
+import { readVisits } from '../../data/database';
+import { errorText } from '../../model/errors';
+import { firebaseAuth } from '../../data/firebase';
+import { firestore } from '../../data/firestore_client';
+import { isListed, readProgress, removeEntry, writeEntry, type ProgressSummary } from '../../data/progress_records';
 import { currentStreak } from '../concerns/progress';
 import { progressStats, type KindCount, type ProgressStats } from '../concerns/progress_stats';
 import type { _HomeScreenState } from '../home_state';
@@ -25,6 +25,74 @@ const UNLISTED_NOTE = 'Off: nobody else sees your username or gems.';
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
+async function readPage(uid: string, state: _HomeScreenState): Promise<Loaded> {
+  const db = firestore();
+  const [{ records }, summary, listed] = await Promise.all([readVisits(db, uid), readProgress(db, uid), isListed(db, uid)]);
+  const from = state.mapOverlays.player?.position ?? null;
+  const lists = { locations: state._locationsList, challenges: state._challengesList };
+  return { stats: progressStats(lists, records, from, (id) => state.visits.visitedToday(id)), summary, listed };
+}
+
+function LeaderboardSwitch({ listed, saving, onChange }: { listed: boolean; saving: boolean; onChange: (listed: boolean) => void }): ReactNode {
+  return (
+    <Box>
+      <FormControlLabel
+        sx={{ minHeight: 48, mr: 0 }}
+        control={<Switch checked={listed} disabled={saving} onChange={(e) => onChange(e.target.checked)} />}
+        label="Show me on the leaderboard"
+      />
+      <Typography variant="body2" color="text.secondary" data-testid="leaderboard-note">
+        {listed ? LISTED_NOTE : UNLISTED_NOTE}
+      </Typography>
+    </Box>
+  );
+}
+
+function Card({ title, children }: { title: string; children: ReactNode }): ReactNode {
+  return (
+    <Paper variant="outlined" sx={{ p: 2 }}>
+      <Typography variant="subtitle1" component="h2">
+        {title}
+      </Typography>
+      {children}
+    </Paper>
+  );
+}
+
+function RecentVisits({ recent }: { recent: ProgressStats['recent'] }): ReactNode {
+  if (recent.length === 0) return <Typography color="text.secondary">None yet: walk into a circle on the map.</Typography>;
+  return (
+    <List dense disablePadding data-testid="progress-recent">
+      {recent.map((v) => (
+        <ListItem key={v.areaId} disableGutters>
+          <ListItemText primary={v.name} secondary={v.at.toLocaleDateString('en-US', { dateStyle: 'medium' })} />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+function ProgressCards({ loaded }: { loaded: Loaded }): ReactNode {
+  const now = new Date();
+  const offset = -now.getTimezoneOffset();
+  return (
+    <>
+      <Card title="Places visited">
+        <Typography data-testid="progress-locations">{kindLine('Locations', loaded.stats.locations)}</Typography>
+        <Typography data-testid="progress-challenges">{kindLine('Challenges', loaded.stats.challenges)}</Typography>
+      </Card>
+      <Card title="Daily streak">
+        <Typography data-testid="progress-streak">
+          {`${days(currentStreak(loaded.summary, now, offset))} in a row · best ${days(loaded.summary?.best ?? 0)}`}
+        </Typography>
+      </Card>
+      <Card title="Last places visited">
+        <RecentVisits recent={loaded.stats.recent} />
+      </Card>
+    </>
+  );
+}
+
 /** Gems, places visited by kind, the daily streak and the last visits; and the leaderboard switch. */
 export default function ProgressPage({ state }: { state: _HomeScreenState }): ReactNode {
   useSyncExternalStore(state.subscribe, state.getVersion);
@@ -36,13 +104,9 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
   useEffect(() => {
     if (!uid) return;
     let live = true;
-    const db = firestore();
-    Promise.all([readVisits(db, uid), readProgress(db, uid), isListed(db, uid)]).then(
-      ([{ records }, summary, listed]) => {
-        if (!live) return;
-        const from = state.mapOverlays.player?.position ?? null;
-        const lists = { locations: state._locationsList, challenges: state._challengesList };
-        setLoaded({ stats: progressStats(lists, records, from, (id) => state.visits.visitedToday(id)), summary, listed });
+    readPage(uid, state).then(
+      (page) => {
+        if (live) setLoaded(page);
       },
       (error: unknown) => {
         console.error(`Could not read the progress: ${errorText(error)}`);
@@ -70,8 +134,6 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
     }
   };
 
-  const now = new Date();
-  const offset = -now.getTimezoneOffset();
   return (
     <PageFrame title="Progress">
       {problem && <Alert severity="warning">{problem}</Alert>}
@@ -83,47 +145,8 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
       ) : (
         <>
           {/* Near the top, where a player looks for whether others see them. */}
-          <Box>
-            <FormControlLabel
-              sx={{ minHeight: 48, mr: 0 }}
-              control={<Switch checked={loaded.listed} disabled={saving} onChange={(e) => void setListed(e.target.checked)} />}
-              label="Show me on the leaderboard"
-            />
-            <Typography variant="body2" color="text.secondary" data-testid="leaderboard-note">
-              {loaded.listed ? LISTED_NOTE : UNLISTED_NOTE}
-            </Typography>
-          </Box>
-          <Paper variant="outlined" sx={{ p: 2 }}>
-            <Typography variant="subtitle1" component="h2">
-              Places visited
-            </Typography>
-            <Typography data-testid="progress-locations">{kindLine('Locations', loaded.stats.locations)}</Typography>
-            <Typography data-testid="progress-challenges">{kindLine('Challenges', loaded.stats.challenges)}</Typography>
-          </Paper>
-          <Paper variant="outlined" sx={{ p: 2 }}>
-            <Typography variant="subtitle1" component="h2">
-              Daily streak
-            </Typography>
-            <Typography data-testid="progress-streak">
-              {`${days(currentStreak(loaded.summary, now, offset))} in a row · best ${days(loaded.summary?.best ?? 0)}`}
-            </Typography>
-          </Paper>
-          <Paper variant="outlined" sx={{ p: 2 }}>
-            <Typography variant="subtitle1" component="h2">
-              Last places visited
-            </Typography>
-            {loaded.stats.recent.length === 0 ? (
-              <Typography color="text.secondary">None yet: walk into a circle on the map.</Typography>
-            ) : (
-              <List dense disablePadding data-testid="progress-recent">
-                {loaded.stats.recent.map((v) => (
-                  <ListItem key={v.areaId} disableGutters>
-                    <ListItemText primary={v.name} secondary={v.at.toLocaleDateString('en-US', { dateStyle: 'medium' })} />
-                  </ListItem>
-                ))}
-              </List>
-            )}
-          </Paper>
+          <LeaderboardSwitch listed={loaded.listed} saving={saving} onChange={(listed) => void setListed(listed)} />
+          <ProgressCards loaded={loaded} />
         </>
       )}
     </PageFrame>

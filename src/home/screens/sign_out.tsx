@@ -1,7 +1,7 @@
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Button, DialogActions, DialogContent, DialogTitle, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-import { errorText } from '../../errors';
+import { errorText } from '../../model/errors';
 import { useNavigator, type EntryHandle, type Navigator } from '../../platform/navigator';
 
 const SIGN_OUT_TEXT = 'Sign out';

@@ -1,6 +1,6 @@
 import { Browser } from '@capacitor/browser';
 import { createElement } from 'react';
-import { webAddress } from '../../web_address';
+import { webAddress } from '../../model/web_address';
 import { pushRootPage } from '../navigator';
 import type { UrlLauncher } from './launcher';
 import { OwnSitePage } from './own_site_page';

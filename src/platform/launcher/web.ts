@@ -1,4 +1,4 @@
-import { webAddress } from '../../web_address';
+import { webAddress } from '../../model/web_address';
 import type { UrlLauncher } from './launcher';
 
 export const webUrlLauncher = {

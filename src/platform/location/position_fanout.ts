@@ -48,47 +48,70 @@ function reraise(error: unknown): void {
   });
 }
 
-/**
- * One platform watch shared by every subscriber: it starts with the first subscriber and stops
- * after the last one leaves. A watch that the platform ends is started again while subscribers
- * remain. Events of a watch that has been stopped or has ended reach no one.
- */
-export function createPositionFanOut(start: StartWatch, options: FanOutOptions = {}): PositionFanOut {
-  const onListenerError = options.onListenerError ?? reraise;
-  const delays = options.restartDelaysMs?.length ? options.restartDelaysMs : RESTART_DELAYS_MS;
+type Subscription = { readonly listener: PositionListener };
 
-  // An entry per subscription, so one function subscribed twice is delivered to twice and each
-  // unsubscribe removes only its own subscription.
-  const listeners = new Set<{ readonly listener: PositionListener }>();
-  let watch: { readonly token: object; stop: (() => void) | null } | null = null;
-  let restartTimer: ReturnType<typeof setTimeout> | null = null;
-  // Ends in a row without a fix in between: picks the wait before the next start.
-  let failures = 0;
-  let accuracy: WatchAccuracy = 'best';
-  const visibility = options.visibility;
-  // Whether a watch should run now: someone listens and the game is in sight.
-  const wanted = () => listeners.size > 0 && !visibility?.hidden;
-
-  function deliver(position: Position): void {
-    for (const entry of [...listeners]) {
-      // A listener that an earlier one removed during this delivery no longer wants it.
-      if (!listeners.has(entry)) continue;
-      try {
-        entry.listener(position);
-      } catch (error) {
-        onListenerError(error);
-      }
+function deliverToAll(listeners: Set<Subscription>, position: Position, onListenerError: (error: unknown) => void): void {
+  for (const entry of [...listeners]) {
+    // A listener that an earlier one removed during this delivery no longer wants it.
+    if (!listeners.has(entry)) continue;
+    try {
+      entry.listener(position);
+    } catch (error) {
+      onListenerError(error);
     }
   }
+}
 
-  function scheduleRestart(): void {
-    const delay = delays[Math.min(failures, delays.length - 1)];
-    failures++;
-    restartTimer = setTimeout(() => {
-      restartTimer = null;
-      if (wanted() && !watch) startWatch();
-    }, delay);
-  }
+interface WatchKeeper {
+  start(): void;
+  stop(): void;
+  /** A watch runs (it may still be starting). */
+  readonly running: boolean;
+  /** No watch runs and none waits to start again. */
+  readonly idle: boolean;
+}
+
+/** The waits before a watch that ended starts again: longer with each end in a row without a fix. */
+function restartBackoff(delays: readonly number[]) {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  // Ends in a row without a fix in between: picks the wait before the next start.
+  let failures = 0;
+  return {
+    get pending() {
+      return timer !== null;
+    },
+    schedule(restart: () => void): void {
+      const delay = delays[Math.min(failures, delays.length - 1)];
+      failures++;
+      timer = setTimeout(() => {
+        timer = null;
+        restart();
+      }, delay);
+    },
+    /** A fix came through: the next end waits the shortest time again. */
+    fixed(): void {
+      failures = 0;
+    },
+    cancel(): void {
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      failures = 0;
+    },
+  };
+}
+
+/** The platform watch itself: its start, its stop, and its start again after the platform ends it. */
+function watchKeeper(
+  start: StartWatch,
+  delays: readonly number[],
+  accuracy: () => WatchAccuracy,
+  wanted: () => boolean,
+  deliver: (position: Position) => void,
+): WatchKeeper {
+  let watch: { readonly token: object; stop: (() => void) | null } | null = null;
+  const backoff = restartBackoff(delays);
 
   function startWatch(): void {
     const token = {};
@@ -99,19 +122,22 @@ export function createPositionFanOut(start: StartWatch, options: FanOutOptions =
     const events: WatchEvents = {
       position(position) {
         if (!isCurrent()) return;
-        failures = 0;
+        backoff.fixed();
         deliver(position);
       },
       ended() {
         if (!isCurrent() || ended) return;
         ended = true;
         watch = null;
-        if (wanted()) scheduleRestart();
+        if (!wanted()) return;
+        backoff.schedule(() => {
+          if (wanted() && !watch) startWatch();
+        });
       },
     };
     let stop: () => void;
     try {
-      stop = start(events, accuracy);
+      stop = start(events, accuracy());
     } catch (error) {
       console.error('Could not start watching the position:', error);
       events.ended(error);
@@ -128,42 +154,68 @@ export function createPositionFanOut(start: StartWatch, options: FanOutOptions =
   }
 
   function stopWatch(): void {
-    if (restartTimer !== null) {
-      clearTimeout(restartTimer);
-      restartTimer = null;
-    }
-    failures = 0;
+    backoff.cancel();
     const current = watch;
     watch = null;
     current?.stop?.();
   }
 
+  return {
+    start: startWatch,
+    stop: stopWatch,
+    get running() {
+      return watch !== null;
+    },
+    get idle() {
+      return watch === null && !backoff.pending;
+    },
+  };
+}
+
+/**
+ * One platform watch shared by every subscriber: it starts with the first subscriber and stops
+ * after the last one leaves. A watch that the platform ends is started again while subscribers
+ * remain. Events of a watch that has been stopped or has ended reach no one.
+ */
+export function createPositionFanOut(start: StartWatch, options: FanOutOptions = {}): PositionFanOut {
+  const onListenerError = options.onListenerError ?? reraise;
+  const delays = options.restartDelaysMs?.length ? options.restartDelaysMs : RESTART_DELAYS_MS;
+
+  // An entry per subscription, so one function subscribed twice is delivered to twice and each
+  // unsubscribe removes only its own subscription.
+  const listeners = new Set<Subscription>();
+  let accuracy: WatchAccuracy = 'best';
+  const visibility = options.visibility;
+  // Whether a watch should run now: someone listens and the game is in sight.
+  const wanted = () => listeners.size > 0 && !visibility?.hidden;
+  const keeper = watchKeeper(start, delays, () => accuracy, wanted, (position) => deliverToAll(listeners, position, onListenerError));
+
   // Hidden, the watch stops, so the phone's location hardware can rest; shown again, a new watch
   // starts and its first fix is tested like any other.
   visibility?.onChange(() => {
-    if (!wanted()) stopWatch();
-    else if (!watch && restartTimer === null) startWatch();
+    if (!wanted()) keeper.stop();
+    else if (keeper.idle) keeper.start();
   });
 
   return {
     setAccuracy(next) {
       if (next === accuracy) return;
       accuracy = next;
-      if (watch) {
-        stopWatch();
-        startWatch();
+      if (keeper.running) {
+        keeper.stop();
+        keeper.start();
       }
     },
     subscribe(listener) {
       const entry = { listener };
       listeners.add(entry);
-      if (!watch && restartTimer === null && wanted()) startWatch();
+      if (keeper.idle && wanted()) keeper.start();
       let left = false;
       return () => {
         if (left) return;
         left = true;
         listeners.delete(entry);
-        if (listeners.size === 0) stopWatch();
+        if (listeners.size === 0) keeper.stop();
       };
     },
   };

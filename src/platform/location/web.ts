@@ -1,7 +1,7 @@
 import { withAccuracy, type LocationPermission, type LocationService, type Position, type PositionListener, type Unsubscribe } from './location';
 import { createPositionFanOut, type StartWatch, type Visibility } from './position_fanout';
 import { documentVisibility } from './visibility';
-import { errorText } from '../../errors';
+import { errorText } from '../../model/errors';
 
 /** The parts of the browser's geolocation and permissions this service uses. */
 export type GeolocationLike = Pick<Geolocation, 'getCurrentPosition' | 'watchPosition' | 'clearWatch'>;
@@ -52,29 +52,19 @@ function isPositionError(error: unknown): error is GeolocationPositionError {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * The location service of a browser, on `navigator.geolocation`. A browser cannot tell whether
- * the device's location switch is on, and it asks for permission itself when a position is
- * first requested; the permission states are read from the Permissions API.
- */
-export function createLocationService(
-  geo: GeolocationLike | undefined = globalThis.navigator?.geolocation,
-  permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,
-  timing: RetryTiming = { retries: 5, delayMs: 300 },
-  visibility: Visibility | undefined = globalThis.document ? documentVisibility() : undefined,
-): LocationService {
-  async function permissionState(): Promise<PermissionState | null> {
-    if (!permissions) return null;
-    try {
-      return (await permissions.query({ name: 'geolocation' })).state;
-    } catch {
-      return null;
-    }
+async function permissionState(permissions: PermissionsLike | undefined): Promise<PermissionState | null> {
+  if (!permissions) return null;
+  try {
+    return (await permissions.query({ name: 'geolocation' })).state;
+  } catch {
+    return null;
   }
+}
 
-  // A browser keeps a watch after a timeout or a missing fix, but drops it for good once the
-  // permission is refused; only then does the shared stream need a new one.
-  const startWatch: StartWatch = (events, accuracy) => {
+// A browser keeps a watch after a timeout or a missing fix, but drops it for good once the
+// permission is refused; only then does the shared stream need a new one.
+function browserWatch(geo: GeolocationLike | undefined): StartWatch {
+  return (events, accuracy) => {
     if (!geo) {
       console.error('Position stream error: This browser has no location service.');
       return () => {};
@@ -92,7 +82,52 @@ export function createLocationService(
     );
     return () => geo.clearWatch(id);
   };
-  const stream = createPositionFanOut(startWatch, {
+}
+
+async function askForPermission(geo: GeolocationLike | undefined, permissions: PermissionsLike | undefined): Promise<LocationPermission> {
+  if (!geo) return 'denied';
+  try {
+    // Any fix will do: the request is only the way to make the browser ask the player.
+    await currentPosition(geo, { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 10_000 });
+    return 'whileInUse';
+  } catch (error) {
+    if (isPositionError(error) && error.code === PERMISSION_DENIED) {
+      return (await permissionState(permissions)) === 'denied' ? 'deniedForever' : 'denied';
+    }
+    // A timeout or a missing fix comes after the permission was given.
+    return 'whileInUse';
+  }
+}
+
+/** One fix, asked again a few times while the browser has none yet. */
+async function oneFix(geo: GeolocationLike | undefined, timing: RetryTiming): Promise<Position> {
+  if (!geo) throw new Error('This browser has no location service.');
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return toPosition(await currentPosition(geo, BEST_ACCURACY));
+    } catch (error) {
+      if (!isPositionError(error)) throw error instanceof Error ? error : new Error(errorText(error));
+      if (error.code === POSITION_UNAVAILABLE && attempt < timing.retries) {
+        await sleep(timing.delayMs);
+        continue;
+      }
+      throw new Error(positionErrorText(error), { cause: error });
+    }
+  }
+}
+
+/**
+ * The location service of a browser, on `navigator.geolocation`. A browser cannot tell whether
+ * the device's location switch is on, and it asks for permission itself when a position is
+ * first requested; the permission states are read from the Permissions API.
+ */
+export function createLocationService(
+  geo: GeolocationLike | undefined = globalThis.navigator?.geolocation,
+  permissions: PermissionsLike | undefined = globalThis.navigator?.permissions,
+  timing: RetryTiming = { retries: 5, delayMs: 300 },
+  visibility: Visibility | undefined = globalThis.document ? documentVisibility() : undefined,
+): LocationService {
+  const stream = createPositionFanOut(browserWatch(geo), {
     onListenerError: (error) => console.error(`Position listener failed: ${errorText(error)}`),
     restartDelaysMs: timing.restartDelaysMs,
     visibility,
@@ -104,7 +139,7 @@ export function createLocationService(
     },
 
     async checkPermission(): Promise<LocationPermission> {
-      switch (await permissionState()) {
+      switch (await permissionState(permissions)) {
         case 'granted':
           return 'whileInUse';
         case 'denied':
@@ -116,36 +151,9 @@ export function createLocationService(
       }
     },
 
-    async requestPermission(): Promise<LocationPermission> {
-      if (!geo) return 'denied';
-      try {
-        // Any fix will do: the request is only the way to make the browser ask the player.
-        await currentPosition(geo, { enableHighAccuracy: false, maximumAge: Number.POSITIVE_INFINITY, timeout: 10_000 });
-        return 'whileInUse';
-      } catch (error) {
-        if (isPositionError(error) && error.code === PERMISSION_DENIED) {
-          return (await permissionState()) === 'denied' ? 'deniedForever' : 'denied';
-        }
-        // A timeout or a missing fix comes after the permission was given.
-        return 'whileInUse';
-      }
-    },
+    requestPermission: () => askForPermission(geo, permissions),
 
-    async getCurrentPosition(): Promise<Position> {
-      if (!geo) throw new Error('This browser has no location service.');
-      for (let attempt = 0; ; attempt++) {
-        try {
-          return toPosition(await currentPosition(geo, BEST_ACCURACY));
-        } catch (error) {
-          if (!isPositionError(error)) throw error instanceof Error ? error : new Error(errorText(error));
-          if (error.code === POSITION_UNAVAILABLE && attempt < timing.retries) {
-            await sleep(timing.delayMs);
-            continue;
-          }
-          throw new Error(positionErrorText(error), { cause: error });
-        }
-      }
-    },
+    getCurrentPosition: () => oneFix(geo, timing),
 
     subscribe(listener: PositionListener): Unsubscribe {
       return stream.subscribe(listener);

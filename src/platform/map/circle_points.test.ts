@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinates } from '../../geo';
+import { coordinates } from '../../model/geo';
 import { circlePointCollection, pixelsPerMetreAtZoom0 } from './circle_points';
 import { geodesicRing } from './geodesic';
 import type { MapCircle } from './types';

@@ -1,5 +1,5 @@
 import type { Feature, FeatureCollection, Point } from 'geojson';
-import { EARTH_RADIUS_M } from '../../geo';
+import { EARTH_RADIUS_M } from '../../model/geo';
 import { argbToCss } from './argb';
 import type { CircleProperties } from './features';
 import type { MapCircle } from './types';

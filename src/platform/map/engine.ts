@@ -7,7 +7,7 @@ import {
   type MapMovementEvent,
 } from 'maplibre-gl';
 import type { FeatureCollection } from 'geojson';
-import { coordinates } from '../../geo';
+import { coordinates } from '../../model/geo';
 import { Controller, mirrorCamera, type CameraHost } from './controller';
 import { MERCATOR_MAX_LAT } from './circle_points';
 import { CLUSTER_MAX_ZOOM, clusterImage, gatherMarkers, zoomIntoClusters } from './clusters';
@@ -23,7 +23,7 @@ import { BASE_SOURCE, CIRCLE_POINT_SOURCE, CIRCLE_SOURCE, MARKER_LAYERS, MARKER_
 import type { CameraPosition, MapCircle, MapEngineEvents, MapMarker } from './types';
 import { fromMapLibreZoom, toMapLibreZoom } from './zoom';
 import { mapOptions } from './map_options';
-import { errorText } from '../../errors';
+import { errorText } from '../../model/errors';
 
 /** The moves the controller asked for carry this in their events, so each knows its own end. */
 interface MoveTag { readonly lumoraMove?: number }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinates, distanceBetween } from '../../geo';
+import { coordinates, distanceBetween } from '../../model/geo';
 import { geodesicRing, ringSegmentsFor } from './geodesic';
 
 describe('geodesicRing', () => {

@@ -1,4 +1,4 @@
-import { EARTH_RADIUS_M, type Coordinates } from '../../geo';
+import { EARTH_RADIUS_M, type Coordinates } from '../../model/geo';
 
 /** A [longitude, latitude] pair, the order GeoJSON and the map use. */
 export type LngLat = [number, number];

@@ -1,4 +1,4 @@
-import { errorText } from '../../errors';
+import { errorText } from '../../model/errors';
 import { decodePng } from '../images';
 import { drawDoneBadge } from './badge';
 import { plainImageId } from './features';

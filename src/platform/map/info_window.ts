@@ -1,5 +1,5 @@
 import { Popup, type Map as MapLibreMap, type PositionAnchor } from 'maplibre-gl';
-import { distanceBetween, distanceText, type Coordinates } from '../../geo';
+import { distanceBetween, distanceText, type Coordinates } from '../../model/geo';
 import type { IconSize } from './icons';
 import { infoWindowOffsets, placeInfoWindow } from './info_window_offsets';
 import type { MapMarker } from './types';

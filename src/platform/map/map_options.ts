@@ -1,5 +1,5 @@
 import type { MapOptions } from 'maplibre-gl';
-import { settings } from '../../settings';
+import { settings } from '../../model/settings';
 import { mapStyle } from './style';
 import type { CameraPosition } from './types';
 import { MAPLIBRE_MIN_ZOOM, toMapLibreZoom } from './zoom';

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { coordinates } from '../../geo';
+import { coordinates } from '../../model/geo';
 import { MapView } from './map_view';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinates } from '../../geo';
+import { coordinates } from '../../model/geo';
 import { OverlaySync } from './overlay_sync';
 import type { MapCircle, MapMarker } from './types';
 

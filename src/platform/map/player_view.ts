@@ -1,5 +1,5 @@
 import { Marker, type Map as MapLibreMap } from 'maplibre-gl';
-import { EARTH_RADIUS_M } from '../../geo';
+import { EARTH_RADIUS_M } from '../../model/geo';
 import { iconAnchorOf } from './features';
 import type { IconRegistry } from './icons';
 import type { MapMarker } from './types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { coordinates } from '../../geo';
+import { coordinates } from '../../model/geo';
 import { iconBox, markerForTap, nearestTapped, tapBox, type ScreenBox } from './tap_area';
 import type { MapMarker } from './types';
 

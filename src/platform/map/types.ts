@@ -1,4 +1,4 @@
-import type { Coordinates } from '../../geo';
+import type { Coordinates } from '../../model/geo';
 
 export interface CameraPosition {
   readonly target: Coordinates;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { errorText } from '../../errors';
+import { errorText } from '../../model/errors';
 import { MapEngine } from './engine';
 import type { PointEntry } from './features';
 import type { MapViewProps } from './types';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { EARTH_RADIUS_M } from '../../geo';
+import { EARTH_RADIUS_M } from '../../model/geo';
 import { fromMapLibreZoom, MAPLIBRE_MIN_ZOOM, toMapLibreZoom } from './zoom';
 
 /** Ground metres one screen pixel covers, for a world `worldPx` wide at zoom 0. */

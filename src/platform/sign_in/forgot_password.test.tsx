@@ -6,7 +6,7 @@ import { sendPasswordResetEmail, signInWithEmailAndPassword } from 'firebase/aut
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorRoot } from '../navigator';
 import { SignInScreen } from './index';
-import { fill } from './sign_in_fixture';
+import { fill } from './sign_in.fixture';
 
 // No Auth emulator runs beside the unit tests; the browser journeys cover the real service.
 vi.mock('firebase/auth', () => ({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it, vi } from 'vitest';
-import { fill, signIn, slots, renderScreen, emailField, passwordField, confirmationField, actionButton, setUpScreenFixture } from './sign_in_fixture';
+import { fill, signIn, slots, renderScreen, emailField, passwordField, confirmationField, actionButton, setUpScreenFixture } from './sign_in.fixture';
 
 // No Auth emulator runs beside the unit tests; the browser journeys cover the real service.
 vi.mock('firebase/auth', () => ({

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { Auth } from 'firebase/auth';
-import { useLayoutEffect, useRef, useState, type ReactNode, type UIEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { SignInForm } from './sign_in_form';
 import type { SignInMode } from './texts';
 import { pageMaxHeight, useAvailableSize, useKeepFocusInView, useVisualViewportHeight } from './viewport';
@@ -39,6 +39,74 @@ export interface SignInScreenProps {
 const FORM_MAX_WIDTH = 500;
 const FORM_INSET = '30px';
 
+/** How far the form's scrolling has shut the header band. */
+function useBandShrink(scrollRef: RefObject<HTMLDivElement | null>, wide: boolean, headerMaxExtent: number) {
+  const [scrollTop, setScrollTop] = useState(0);
+  // The scroll area outlives a change of layout; pick up where it stands.
+  useLayoutEffect(() => {
+    if (scrollRef.current) setScrollTop(scrollRef.current.scrollTop);
+  }, [scrollRef, wide]);
+  const onScroll = (event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop);
+  // Overscroll (a rubber-band pull) can report values outside the band's range.
+  const shrinkOffset = Math.min(Math.max(scrollTop, 0), headerMaxExtent);
+  return { onScroll, shrinkOffset, bandHeight: headerMaxExtent - shrinkOffset };
+}
+
+function SideSlot({ children }: { children: ReactNode }): ReactNode {
+  return (
+    <Box
+      data-slot="side"
+      sx={{ flex: '0 0 50%', height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/**
+ * The outer box takes the band's full height in the scrolled content; the inner one stays at the
+ * top and keeps only the part not yet scrolled away, so the picture is fitted to what remains of
+ * the band instead of sliding out of view.
+ */
+function HeaderBand({ extent, height, children }: { extent: number; height: number; children: ReactNode }): ReactNode {
+  return (
+    <Box sx={{ height: extent, flexShrink: 0 }}>
+      <Box
+        data-slot="header"
+        sx={{
+          position: 'sticky',
+          top: 0,
+          overflow: 'hidden',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        }}
+        style={{ height }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function FormColumn({ wide, children }: { wide: boolean; children: ReactNode }): ReactNode {
+  return (
+    <Box
+      sx={{
+        width: '100%',
+        maxWidth: FORM_MAX_WIDTH,
+        boxSizing: 'border-box',
+        p: FORM_INSET,
+        mx: 'auto',
+        // Centred in the wide layout's half; in the narrow one it follows the header.
+        my: wide ? 'auto' : 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /**
  * Sign-in and registration with email and password against Firebase Authentication, with a
  * forgotten-password page. It must sit inside a `NavigatorRoot`, which receives that page.
@@ -57,21 +125,10 @@ export function SignInScreen({
   const available = useAvailableSize(rootRef);
   const visibleHeight = useVisualViewportHeight();
   useKeepFocusInView(rootRef, visibleHeight);
-  const [scrollTop, setScrollTop] = useState(0);
-
   const wide = available.width > breakpoint;
   const showHeader = !wide && headerBuilder !== undefined;
   const showSide = wide && sideBuilder !== undefined;
-
-  // The scroll area outlives a change of layout; pick up where it stands.
-  useLayoutEffect(() => {
-    if (scrollRef.current) setScrollTop(scrollRef.current.scrollTop);
-  }, [wide]);
-
-  const onScroll = (event: UIEvent<HTMLDivElement>) => setScrollTop(event.currentTarget.scrollTop);
-  // Overscroll (a rubber-band pull) can report values outside the band's range.
-  const shrinkOffset = Math.min(Math.max(scrollTop, 0), headerMaxExtent);
-  const bandHeight = headerMaxExtent - shrinkOffset;
+  const { onScroll, shrinkOffset, bandHeight } = useBandShrink(scrollRef, wide, headerMaxExtent);
 
   // Both layouts keep the form at the same place in the tree, so turning the phone across the
   // threshold keeps what the player has typed.
@@ -91,12 +148,7 @@ export function SignInScreen({
       style={{ maxHeight: pageMaxHeight(visibleHeight) }}
     >
       {showSide && (
-        <Box
-          data-slot="side"
-          sx={{ flex: '0 0 50%', height: '100%', overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-        >
-          {sideBuilder({ constraints: { width: available.width / 2, height: available.height } })}
-        </Box>
+        <SideSlot>{sideBuilder({ constraints: { width: available.width / 2, height: available.height } })}</SideSlot>
       )}
       <Box
         ref={scrollRef}
@@ -104,39 +156,13 @@ export function SignInScreen({
         sx={{ flex: '1 1 0', minWidth: 0, height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         {showHeader && (
-          // The outer box takes the band's full height in the scrolled content; the inner one
-          // stays at the top and keeps only the part not yet scrolled away, so the picture is
-          // fitted to what remains of the band instead of sliding out of view.
-          <Box sx={{ height: headerMaxExtent, flexShrink: 0 }}>
-            <Box
-              data-slot="header"
-              sx={{
-                position: 'sticky',
-                top: 0,
-                overflow: 'hidden',
-                display: 'flex',
-                flexDirection: 'column',
-                justifyContent: 'center',
-              }}
-              style={{ height: bandHeight }}
-            >
-              {headerBuilder({ constraints: { width: available.width, height: bandHeight }, shrinkOffset })}
-            </Box>
-          </Box>
+          <HeaderBand extent={headerMaxExtent} height={bandHeight}>
+            {headerBuilder({ constraints: { width: available.width, height: bandHeight }, shrinkOffset })}
+          </HeaderBand>
         )}
-        <Box
-          sx={{
-            width: '100%',
-            maxWidth: FORM_MAX_WIDTH,
-            boxSizing: 'border-box',
-            p: FORM_INSET,
-            mx: 'auto',
-            // Centred in the wide layout's half; in the narrow one it follows the header.
-            my: wide ? 'auto' : 0,
-          }}
-        >
+        <FormColumn wide={wide}>
           <SignInForm auth={auth} subtitleBuilder={subtitleBuilder} footerBuilder={footerBuilder} />
-        </Box>
+        </FormColumn>
       </Box>
     </Box>
   );

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { FirebaseError } from 'firebase/app';
 import type { UserCredential } from 'firebase/auth';
 import { describe, expect, it, vi } from 'vitest';
-import { fill, auth, signIn, createUser, renderScreen, emailField, passwordField, confirmationField, actionButton, deferred, setUpScreenFixture } from './sign_in_fixture';
+import { fill, auth, signIn, createUser, renderScreen, emailField, passwordField, confirmationField, actionButton, deferred, setUpScreenFixture } from './sign_in.fixture';
 
 // No Auth emulator runs beside the unit tests; the browser journeys cover the real service.
 vi.mock('firebase/auth', () => ({

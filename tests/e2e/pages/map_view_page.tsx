@@ -3,7 +3,7 @@
 
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { coordinates, type Coordinates } from '../../../src/geo';
+import { coordinates, type Coordinates } from '../../../src/model/geo';
 import { loadAssetBytes, resizePngToWidth } from '../../../src/platform/images';
 import type { LocationPermission, Position } from '../../../src/platform/location/location';
 import { createLocationService } from '../../../src/platform/location/web';

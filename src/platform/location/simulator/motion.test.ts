@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceBetween } from '../../../geo';
+import { distanceBetween } from '../../../model/geo';
 import { headingOf, moveBy, scatter } from './motion';
 
 const start = { latitude: 43.843, longitude: 10.5027 };

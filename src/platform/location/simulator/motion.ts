@@ -1,7 +1,7 @@
 // The arithmetic of a simulated walk: metres on the ground to degrees, keys to a heading, and the
 // scatter of a fix of a given accuracy.
 
-import { coordinates, EARTH_RADIUS_M } from '../../../geo';
+import { coordinates, EARTH_RADIUS_M } from '../../../model/geo';
 import type { Position } from '../location';
 
 /** Metres per second. */

@@ -4,7 +4,7 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { Box, Collapse, IconButton, MenuItem, Paper, TextField, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { F_LAT, F_LNG, F_NAME, readCoordinate, readString, type CatalogueEntry } from '../../../document_layout';
+import { F_LAT, F_LNG, F_NAME, readCoordinate, readString, type CatalogueEntry } from '../../../model/document_layout';
 import type { LocationPermission } from '../location';
 import type { Speed } from './motion';
 import type { SimulatedLocation } from './service';

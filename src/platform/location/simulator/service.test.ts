@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { distanceBetween } from '../../../geo';
+import { distanceBetween } from '../../../model/geo';
 import type { Position } from '../location';
 import { activeSimulator, setActiveSimulator, simulatorRequested } from './gate';
 import { SimulatedLocation, startOf } from './service';

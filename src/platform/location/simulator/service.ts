@@ -1,7 +1,7 @@
 // A location service that reports where the designer puts it: same interface and permission states
 // as the device's, so the game's rewards, dialogs and rules run on its fixes unchanged.
 
-import DEMO_START from '../../../demo_start.json';
+import DEMO_START from '../../../model/demo_start.json';
 import type { LocationPermission, LocationService, Position, PositionListener, Unsubscribe } from '../location';
 import { moveBy, scatter, SPEEDS, type Speed } from './motion';
 

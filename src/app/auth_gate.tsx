@@ -1,8 +1,8 @@
 import { Box, Typography } from '@mui/material';
 import { onAuthStateChanged, type User } from 'firebase/auth';
 import { useEffect, useState, type ReactNode } from 'react';
-import { firebaseAuth } from './firebase';
-import { SignInScreen } from './platform/sign_in';
+import { firebaseAuth } from '../data/firebase';
+import { SignInScreen } from '../platform/sign_in';
 import { Welcome } from './welcome';
 
 const GREY = '#9E9E9E';

@@ -1,5 +1,5 @@
 import { Timestamp, type DocumentData } from 'firebase/firestore';
-import type { VisitStamp } from '../../database';
+import type { VisitStamp } from '../../data/database';
 import { isNewDay, readPaidDay } from './reward_day';
 import type { VisitStore } from './ports';
 

@@ -1,7 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppBar, Box, Button, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useNavigator } from './platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 
 export function ChallengeOne(): ReactNode {
   const navigator = useNavigator();

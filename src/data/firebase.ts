@@ -8,7 +8,7 @@ import {
   type Auth,
 } from 'firebase/auth';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { settings } from './settings';
+import { settings } from '../model/settings';
 
 let auth: Auth | undefined;
 

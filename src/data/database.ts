@@ -25,15 +25,11 @@ import {
   playerPath,
   visitPath,
   visitsPath,
-} from './document_layout';
-import { VISIT_READ_MS } from './patience';
+} from '../model/document_layout';
+import { VISIT_READ_MS } from '../model/patience';
+export type { StoredDocument } from '../model/catalogue_entry';
 
 // The game's reads and writes of the database; every name they use comes from document_layout.ts.
-
-export interface StoredDocument {
-  readonly id: string;
-  readonly fields: DocumentData;
-}
 
 /** The player document, or null when it does not exist. */
 export async function readPlayer(db: Firestore, uid: string): Promise<DocumentData | null> {

@@ -1,4 +1,4 @@
-import { settings, type FirebaseOptionSet } from './settings';
+import { settings, type FirebaseOptionSet } from '../model/settings';
 
 /** The program's one Firebase option set, the same on every platform; fixed at build time. */
 export class DefaultFirebaseOptions {

@@ -1,9 +1,9 @@
 import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
-import { CATALOGUE_LIMIT_MS, CATALOGUE_READ_MS, within as withinMs } from './patience';
-import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, type TileEntry } from './catalogue_tiles';
+import { CATALOGUE_LIMIT_MS, CATALOGUE_READ_MS, within as withinMs } from '../model/patience';
+import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, type TileEntry } from '../model/catalogue_tiles';
 import { keptSummary, regionTiles, sayOnce, summaryOf, tileEntries, type CatalogueSummary } from './catalogue_checks';
-import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES } from './document_layout';
+import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES } from '../model/document_layout';
 
 // The game's reads of the catalogue: its summary and read model through the request client, each
 // document kept on the device. A tile or region whose stored version the device already holds is

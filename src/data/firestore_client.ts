@@ -9,7 +9,7 @@ import {
 import { connectFirestoreEmulator as connectLiteEmulator, getFirestore as getLiteFirestore, setLogLevel as setLiteLogLevel, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelSource } from './catalogue_read';
 import { deviceReadModelStore } from './read_model_store';
-import { settings } from './settings';
+import { settings } from '../model/settings';
 
 // Only the home screen's module imports this one, so the database client and what it pulls in
 // load after sign-in, never ahead of the sign-in form.

@@ -6,10 +6,10 @@ import '@fontsource/roboto/700.css';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AuthGate } from './auth_gate';
-import { NavigatorRoot } from './platform/navigator';
-import { installOffer } from './pwa/install_offer';
-import { UpdatePrompt } from './pwa/update_prompt';
-import { appTheme } from './theme';
+import { NavigatorRoot } from '../platform/navigator';
+import { installOffer } from '../pwa/install_offer';
+import { UpdatePrompt } from '../pwa/update_prompt';
+import { appTheme } from '../look/theme';
 
 const theme = appTheme();
 

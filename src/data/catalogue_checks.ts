@@ -11,9 +11,9 @@ import {
   parseTileEntries,
   parseVersions,
   type TileEntry,
-} from './catalogue_tiles';
-import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
-import { errorText } from './errors';
+} from '../model/catalogue_tiles';
+import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from '../model/document_layout';
+import { errorText } from '../model/errors';
 
 // What the game takes of the read model it is given: data another tool or a half-written publish
 // left malformed costs the places it holds, never the rest of the catalogue.

@@ -1,5 +1,5 @@
-import type { Registration } from './platform/register_all';
-import { registerAll } from './platform/register_all';
+import type { Registration } from '../platform/register_all';
+import { registerAll } from '../platform/register_all';
 
 export interface StartupSteps {
   readonly registrations: readonly Registration[];

@@ -2,7 +2,7 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { createTheme } from '@mui/material/styles';
 import { useEffect, type ReactNode } from 'react';
 import { HomeScreenPage, preloadHomeScreen } from './home_loader';
-import { NavigatorRoot, useNavigator } from './platform/navigator';
+import { NavigatorRoot, useNavigator } from '../platform/navigator';
 
 // The welcome root keeps the toolkit's default look, not MyApp's.
 const defaultTheme = createTheme();

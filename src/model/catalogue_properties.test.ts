@@ -1,12 +1,12 @@
 // The game's readers of stored catalogue data, fed generated documents: every well-formed value is
 // read as it was stored, and anything else ends in the reader's own refusal, never in a crash.
 import { describe, expect, it } from 'vitest';
-import { assertProperty, fc } from '../tests/support/properties';
+import { assertProperty, fc } from '../../tests/support/properties';
 import { formatVersions, parseTileEntries, parseVersions } from './catalogue_tiles';
 import { F_LAT, F_LNG, FieldError, readCoordinate, readDegrees, readInteger, readOptionalString, readString } from './document_layout';
-import { toCatalogueEntry } from './home/concerns/catalogue';
-import { fillKindOverlays, LOCATION_KIND } from './home/concerns/overlays';
-import type { MapCircle, MapMarker } from './platform/map/types';
+import { toCatalogueEntry } from './catalogue_entry';
+import { fillKindOverlays, LOCATION_KIND } from '../home/concerns/overlays';
+import type { MapCircle, MapMarker } from '../platform/map/types';
 
 /** Returns what the reader gave, or null for its own refusal; anything else thrown is a crash. */
 function readOrRefuse<T>(read: () => T): T | null {

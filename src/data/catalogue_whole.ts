@@ -1,6 +1,6 @@
 import { Bytes, collection, doc, DocumentReference, GeoPoint, getDocs, Timestamp, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import { CatalogueUnavailable, codeOf, LATE, SERVER_PATIENCE_MS, within, type CatalogueSummary, type ReadModelSource } from './catalogue_read';
-import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './document_layout';
+import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from '../model/document_layout';
 import type { StoredDocument } from './database';
 
 // A catalogue small enough to be read whole: the three collections at once through the request

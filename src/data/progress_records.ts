@@ -34,7 +34,7 @@ import {
   readInteger,
   readString,
   readTimestamp,
-} from './document_layout';
+} from '../model/document_layout';
 
 // The reads and writes of the progress summary and the leaderboard; the rules check every number.
 

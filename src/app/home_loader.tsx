@@ -5,14 +5,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 // JavaScript. It loads behind this import, started once someone is signed in, so the sign-in form
 // never waits for it.
 
-type HomeModule = typeof import('./home/screens/home');
+type HomeModule = typeof import('../home/screens/home');
 
 let loaded: HomeModule | undefined;
 let loading: Promise<HomeModule> | undefined;
 
 /** Starts loading the home screen's module, once; a failed load is tried again at the next call. */
 export function preloadHomeScreen(): Promise<HomeModule> {
-  loading ??= import('./home/screens/home').then(
+  loading ??= import('../home/screens/home').then(
     (m) => (loaded = m),
     (error: unknown) => {
       loading = undefined;

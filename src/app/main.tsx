@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app';
-import { initializeFirebase } from './firebase';
-import { platformRegistrations } from './platform/services';
+import { initializeFirebase } from '../data/firebase';
+import { platformRegistrations } from '../platform/services';
 import { start } from './startup';
 
 export function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Firestore } from 'firebase/firestore';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { visitPath } from './document_layout';
+import { visitPath } from '../model/document_layout';
 
 // The SDK's reads are replaced so that a server that never answers, or one that cannot be reached,
 // can be played without a network; the fallback's timing runs on fake timers.
