@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { LongFirst } from './tests/long_first';
 
 // Plain-module tests that need a page (document, window, storage) around them.
 const DOM_MODULE_TESTS = [
@@ -15,6 +16,7 @@ export default defineConfig({
   // The walk simulator's code is there to be tested.
   define: { __LUMORA_SIMULATOR__: 'true' },
   test: {
+    sequence: { sequencer: LongFirst },
     // This package's ESM build imports one module without its extension; Vite's resolver copes.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [

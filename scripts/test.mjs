@@ -27,7 +27,7 @@ const WEB_PORT = Number(process.env.LUMORA_TEST_WEB_PORT || 5273);
 const PROJECT_ID = 'demo-lumora';
 const E2E_DIST = path.join('.tmp', 'e2e-dist');
 /** Journey lanes: lane i serves its own build on WEB_PORT + i, against project id `lanes[i].projectId`. */
-const E2E_LANES = positiveInt('LUMORA_TEST_E2E_LANES', 3);
+const E2E_LANES = positiveInt('LUMORA_TEST_E2E_LANES', 4);
 const INTEGRATION_WORKERS = positiveInt('LUMORA_TEST_INTEGRATION_WORKERS', 4);
 
 /**

@@ -44,6 +44,7 @@ describe('unlist', () => {
     // They see why; nobody else does, and nobody but the operator lifts it.
     await check('allowed', dbAs('alice').doc('leaderboard_removed/alice').get());
     await check('refused', dbAs('bob').doc('leaderboard_removed/alice').get());
+    await check('refused', dbAs('nobody').doc('leaderboard_removed/alice').get());
     await check('refused', dbAs('alice').doc('leaderboard_removed/alice').delete());
     await check('refused', dbAs('alice').doc('leaderboard_removed/alice').set({ removed_at: null }));
     // Their other play goes on: their own entry may still be deleted, and Bob's listing is untouched by it.
