@@ -24,6 +24,28 @@ export function howItEnded(code, signal) {
   return signal ? `stopped by ${signal}` : `exit code ${code}`;
 }
 
+// A crash can take the leader and leave a child (the JVM behind a wrapper script) holding the port.
+async function clearLeftovers(child, ports) {
+  if (child?.pid !== undefined && groupAlive(child.pid)) await stopGroup(child.pid, 'SIGKILL', 0);
+  if (child?.pid !== undefined) liveGroups.delete(child.pid);
+  const deadline = Date.now() + PORT_RELEASE_MS;
+  for (const port of ports) {
+    while ((await portInUse(port, HOST)) && Date.now() < deadline) await sleep(100);
+  }
+}
+
+/** Resolves once every URL answers and, where the program names one, its ready line is logged. */
+async function untilReady(options, started, logFrom) {
+  await Promise.all(
+    options.urls.map((url) =>
+      waitForHttp(url, { timeoutMs: options.timeoutMs, child: started, name: `The ${options.name}`, logFile: options.logFile }),
+    ),
+  );
+  // Some programs answer before they hold their data (firebase-tools imports a snapshot
+  // into the running Auth emulator): those say in their log when they are ready.
+  if (options.readyLine) await waitForLogLine(options.logFile, logFrom, options.readyLine, { timeoutMs: options.timeoutMs, child: started, name: `The ${options.name}` });
+}
+
 /**
  * @param {{ name: string, command: string, args: () => string[] | Promise<string[]>, cwd: string, env: NodeJS.ProcessEnv,
  *   logFile: string, urls: string[], readyLine?: RegExp, ports: number[], timeoutMs: number,
@@ -36,16 +58,6 @@ export function emulatorProcess(options) {
   let up = false;
   let starting = false;
   let stopping = false;
-
-  async function clearLeftovers() {
-    // A crash can take the leader and leave a child (the JVM behind a wrapper script) holding the port.
-    if (child?.pid !== undefined && groupAlive(child.pid)) await stopGroup(child.pid, 'SIGKILL', 0);
-    if (child?.pid !== undefined) liveGroups.delete(child.pid);
-    const deadline = Date.now() + PORT_RELEASE_MS;
-    for (const port of options.ports) {
-      while ((await portInUse(port, HOST)) && Date.now() < deadline) await sleep(100);
-    }
-  }
 
   return {
     name: options.name,
@@ -61,7 +73,7 @@ export function emulatorProcess(options) {
     async start() {
       starting = true;
       try {
-        await clearLeftovers();
+        await clearLeftovers(child, options.ports);
         // stop() came while the old group was being cleared: start nothing it would not see.
         if (stopping) throw new Error(`The ${options.name} is being stopped`);
         const logFrom = logOffset(options.logFile);
@@ -78,14 +90,7 @@ export function emulatorProcess(options) {
           if (started.pid !== undefined && !groupAlive(started.pid)) liveGroups.delete(started.pid);
           if (wasUp && !starting && !stopping) options.onEnded(howItEnded(code, signal));
         });
-        await Promise.all(
-          options.urls.map((url) =>
-            waitForHttp(url, { timeoutMs: options.timeoutMs, child: started, name: `The ${options.name}`, logFile: options.logFile }),
-          ),
-        );
-        // Some programs answer before they hold their data (firebase-tools imports a snapshot
-        // into the running Auth emulator): those say in their log when they are ready.
-        if (options.readyLine) await waitForLogLine(options.logFile, logFrom, options.readyLine, { timeoutMs: options.timeoutMs, child: started, name: `The ${options.name}` });
+        await untilReady(options, started, logFrom);
         up = true;
       } finally {
         starting = false;

@@ -149,20 +149,9 @@ async function shutdown(code) {
   process.exit(code);
 }
 
-async function main() {
-  const authPort = port('LUMORA_AUTH_PORT', 9099);
-  const firestorePort = port('LUMORA_FIRESTORE_PORT', 8080);
-  const webPort = port('LUMORA_WEB_PORT', 5173);
-  const dataDir = process.env.LUMORA_DATA_DIR?.trim() || '.data';
-  const snapshotIntervalMs = snapshotIntervalSetting();
-  await installDependencies();
-  // Found out now rather than after the emulators have started.
-  if (await portInUse(webPort, 'localhost')) {
-    throw new SetupError(`Port ${webPort} is already in use (another "npm start"?); set LUMORA_WEB_PORT to move the web server.`);
-  }
-
-  // A terminal's Ctrl-C reaches us twice, once directly and once forwarded by npm; only a later
-  // Ctrl-C means "force": then the exit hook kills the emulators without saving.
+// A terminal's Ctrl-C reaches us twice, once directly and once forwarded by npm; only a later
+// Ctrl-C means "force": then the exit hook kills the emulators without saving.
+function stopOnSignals() {
   let firstSignalAt = 0;
   const onSignal = () => {
     if (!stopping) {
@@ -175,11 +164,13 @@ async function main() {
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);
   process.on('SIGHUP', onSignal);
+}
 
+function startSuite({ authPort, firestorePort, dataDir, snapshotIntervalMs }) {
   console.log(
     `Starting the emulators: Auth 127.0.0.1:${authPort}, Firestore 127.0.0.1:${firestorePort} (project demo-lumora, data in ${dataDir})`,
   );
-  suite = await startEmulators({
+  return startEmulators({
     authPort,
     firestorePort,
     dataDir,
@@ -192,16 +183,11 @@ async function main() {
       void shutdown(1);
     },
   });
-  if (stopping) return;
+}
 
-  const seeded = await seedIfEmpty({ port: firestorePort });
-  console.log(seeded ? `Seeded the demo catalogue of ${DEMO_TOWN} (${seeded} documents).` : 'The catalogue is already there; not seeding.');
-  // A crash before the first interval then restarts with the catalogue rather than empty.
-  if (seeded) await suite.snapshot();
-  else await publishReadModelWhenMissing(firestorePort);
-
-  // The app learns the emulators' ports at build time: those of the pass-throughs, which save its
-  // writes within seconds; other tools reach the emulators directly and are saved by the interval.
+// The app learns the emulators' ports at build time: those of the pass-throughs, which save its
+// writes within seconds; other tools reach the emulators directly and are saved by the interval.
+async function saveTheAppsWrites(authPort, firestorePort) {
   const current = suite;
   saver = saveAfterWrites(() => current.snapshot());
   const [authWatch, firestoreWatch] = await Promise.all([authPort, firestorePort].map((targetPort) => watchWrites({ targetPort, onWrite: () => saver.wrote() })));
@@ -209,8 +195,10 @@ async function main() {
   process.env.VITE_AUTH_EMULATOR_PORT = String(authWatch.port);
   process.env.VITE_FIRESTORE_EMULATOR_PORT = String(firestoreWatch.port);
   console.log(`The app reaches the emulators through 127.0.0.1:${authWatch.port} (Auth) and 127.0.0.1:${firestoreWatch.port} (Firestore), which save its writes about 2 s after they settle.`);
-  process.env.LUMORA_WEB_PORT = String(webPort);
+}
 
+async function startWebServer(webPort, dataDir) {
+  process.env.LUMORA_WEB_PORT = String(webPort);
   const { createServer } = await import('vite');
   server = await createServer({
     root: ROOT,
@@ -229,6 +217,31 @@ async function main() {
     }
     throw e;
   }
+}
+
+async function main() {
+  const authPort = port('LUMORA_AUTH_PORT', 9099);
+  const firestorePort = port('LUMORA_FIRESTORE_PORT', 8080);
+  const webPort = port('LUMORA_WEB_PORT', 5173);
+  const dataDir = process.env.LUMORA_DATA_DIR?.trim() || '.data';
+  const snapshotIntervalMs = snapshotIntervalSetting();
+  await installDependencies();
+  // Found out now rather than after the emulators have started.
+  if (await portInUse(webPort, 'localhost')) {
+    throw new SetupError(`Port ${webPort} is already in use (another "npm start"?); set LUMORA_WEB_PORT to move the web server.`);
+  }
+  stopOnSignals();
+  suite = await startSuite({ authPort, firestorePort, dataDir, snapshotIntervalMs });
+  if (stopping) return;
+
+  const seeded = await seedIfEmpty({ port: firestorePort });
+  console.log(seeded ? `Seeded the demo catalogue of ${DEMO_TOWN} (${seeded} documents).` : 'The catalogue is already there; not seeding.');
+  // A crash before the first interval then restarts with the catalogue rather than empty.
+  if (seeded) await suite.snapshot();
+  else await publishReadModelWhenMissing(firestorePort);
+
+  await saveTheAppsWrites(authPort, firestorePort);
+  await startWebServer(webPort, dataDir);
   console.log('');
   server.printUrls();
   console.log(`\nLumora is running at http://localhost:${webPort}/`);

@@ -69,6 +69,36 @@ function readBook(value: unknown): Book {
   return book;
 }
 
+/** Takes the least recently used documents, never those in `keep`, off the book until it fits. */
+function overLimit(book: Book, limit: number, keep: ReadonlySet<string>): string[] {
+  let total = 0;
+  for (const [bytes] of book.values()) total += bytes;
+  if (total <= limit) return [];
+  const byAge = [...book].filter(([path]) => !keep.has(path)).sort((a, b) => a[1][1] - b[1][1]);
+  const gone: string[] = [];
+  for (const [path, [bytes]] of byAge) {
+    if (total <= limit) break;
+    total -= bytes;
+    gone.push(path);
+    book.delete(path);
+  }
+  return gone;
+}
+
+/** Schema 1 held the documents alone: they are kept, booked as used now, anything else dropped. */
+async function upgradeFromDocumentsOnly(kv: KeyValues, book: Book, now: () => number, limit: number): Promise<void> {
+  const keys = (await kv.keys()).filter((k) => !k.startsWith('$'));
+  const values = keys.length ? await kv.getMany(keys) : [];
+  const drop: string[] = [];
+  const at = now();
+  values.forEach((v, i) => {
+    if (isStored(v)) book.set(keys[i]!, [sizeOf(v), at]);
+    else drop.push(keys[i]!);
+  });
+  drop.push(...overLimit(book, limit, new Set()));
+  if (drop.length) await kv.delMany(drop);
+}
+
 export function keptStore(kv: KeyValues, options: KeptStoreOptions = {}): ReadModelStore {
   const limit = options.limitBytes ?? DEFAULT_LIMIT_BYTES;
   const now = options.now ?? Date.now;
@@ -97,42 +127,12 @@ export function keptStore(kv: KeyValues, options: KeptStoreOptions = {}): ReadMo
         // Written by a newer game (the player went back a version): its layout is not ours to read.
         await kv.clear();
       } else {
-        await upgradeFromDocumentsOnly();
+        await upgradeFromDocumentsOnly(kv, book, now, limit);
       }
       await kv.setMany([[SCHEMA_KEY, SCHEMA_VERSION], [BOOK_KEY, Object.fromEntries(book)]]);
     } catch (error) {
       warn(error);
     }
-  }
-
-  /** Schema 1 held the documents alone: they are kept, booked as used now, anything else dropped. */
-  async function upgradeFromDocumentsOnly(): Promise<void> {
-    const keys = (await kv.keys()).filter((k) => !k.startsWith('$'));
-    const values = keys.length ? await kv.getMany(keys) : [];
-    const drop: string[] = [];
-    const at = now();
-    values.forEach((v, i) => {
-      if (isStored(v)) book.set(keys[i]!, [sizeOf(v), at]);
-      else drop.push(keys[i]!);
-    });
-    drop.push(...overLimit(new Set()));
-    if (drop.length) await kv.delMany(drop);
-  }
-
-  /** Takes the least recently used documents, never those in `keep`, off the book until it fits. */
-  function overLimit(keep: ReadonlySet<string>): string[] {
-    let total = 0;
-    for (const [bytes] of book.values()) total += bytes;
-    if (total <= limit) return [];
-    const byAge = [...book].filter(([path]) => !keep.has(path)).sort((a, b) => a[1][1] - b[1][1]);
-    const gone: string[] = [];
-    for (const [path, [bytes]] of byAge) {
-      if (total <= limit) break;
-      total -= bytes;
-      gone.push(path);
-      book.delete(path);
-    }
-    return gone;
   }
 
   return {
@@ -158,7 +158,7 @@ export function keptStore(kv: KeyValues, options: KeptStoreOptions = {}): ReadMo
         if (docs.size === 0) return;
         const at = now();
         for (const [path, doc] of docs) book.set(path, [sizeOf(doc), at]);
-        const gone = overLimit(new Set(docs.keys()));
+        const gone = overLimit(book, limit, new Set(docs.keys()));
         await kv.setMany([...docs, [BOOK_KEY, Object.fromEntries(book)]]);
         if (gone.length) await kv.delMany(gone);
       }, undefined);

@@ -104,6 +104,62 @@ export function HomeScreen(props: { deps?: HomeDeps }): ReactNode {
 
 const pendingDisposals = new WeakMap<_HomeScreenState, { cancel: () => void }>();
 
+function HomeAppBar({ state, onMenu }: { state: _HomeScreenState; onMenu: () => void }): ReactNode {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={onMenu}>
+          <MenuIcon />
+        </IconButton>
+        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2 }}>
+          {/* A long name gives way with an ellipsis; the gem count always stays whole. */}
+          <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }} data-testid="app-bar-username">
+            {state._username}
+          </Typography>
+          <Typography variant="h6" component="p" noWrap sx={{ flexShrink: 0 }} data-testid="app-bar-gems">
+            {'Gems: ' + state.gemsShown}
+          </Typography>
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The open drawer holds the focus like a dialog, and is named by its header. */
+function NavigationDrawer({ state, open, close }: { state: _HomeScreenState; open: boolean; close: () => void }): ReactNode {
+  return (
+    <Drawer
+      open={open}
+      onClose={close}
+      slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': 'navigation-drawer-title' } }}
+    >
+      {/* Header and entries side by side: a list element may hold only list items. */}
+      <List component="nav" aria-labelledby="navigation-drawer-title" disablePadding sx={{ width: 280 }}>
+        <Box sx={{ bgcolor: '#2196F3', px: 2, pt: 2, pb: 2, minHeight: 120, display: 'flex', alignItems: 'flex-end' }}>
+          <Typography id="navigation-drawer-title" sx={{ color: '#FFFFFF', fontSize: 24 }}>
+            Navigation
+          </Typography>
+        </Box>
+        <ListItemButton onClick={close}>
+          <ListItemIcon>
+            <MapIcon />
+          </ListItemIcon>
+          <ListItemText primary="Verdmoor" />
+        </ListItemButton>
+        <ListItemButton onClick={close}>
+          <ListItemIcon>
+            <VerifiedUserIcon />
+          </ListItemIcon>
+          <ListItemText primary="Profile" />
+        </ListItemButton>
+        <SignOutEntry signOut={() => state.signOut()} closeDrawer={close} />
+        <ProgressEntries state={state} onChosen={close} />
+        <InstallEntry offer={installOffer()} onChosen={close} />
+      </List>
+    </Drawer>
+  );
+}
+
 function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectivity: Connectivity }): ReactNode {
   const navigator = useNavigator();
   // The open drawer is the top entry of the page stack, so the system back closes it first.
@@ -118,53 +174,9 @@ function HomeFrame({ state, connectivity }: { state: _HomeScreenState; connectiv
   };
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Open navigation menu" onClick={open}>
-            <MenuIcon />
-          </IconButton>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'space-between', alignItems: 'center', gap: 2 }}>
-            {/* A long name gives way with an ellipsis; the gem count always stays whole. */}
-            <Typography variant="h6" component="h1" noWrap sx={{ minWidth: 0 }} data-testid="app-bar-username">
-              {state._username}
-            </Typography>
-            <Typography variant="h6" component="p" noWrap sx={{ flexShrink: 0 }} data-testid="app-bar-gems">
-              {'Gems: ' + state.gemsShown}
-            </Typography>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <HomeAppBar state={state} onMenu={open} />
       <AddedLine state={state} connectivity={connectivity} offer={installOffer()} />
-      {/* The open drawer holds the focus like a dialog, and is named by its header. */}
-      <Drawer
-        open={drawer !== null}
-        onClose={close}
-        slotProps={{ paper: { role: 'dialog', 'aria-modal': true, 'aria-labelledby': 'navigation-drawer-title' } }}
-      >
-        {/* Header and entries side by side: a list element may hold only list items. */}
-        <List component="nav" aria-labelledby="navigation-drawer-title" disablePadding sx={{ width: 280 }}>
-          <Box sx={{ bgcolor: '#2196F3', px: 2, pt: 2, pb: 2, minHeight: 120, display: 'flex', alignItems: 'flex-end' }}>
-            <Typography id="navigation-drawer-title" sx={{ color: '#FFFFFF', fontSize: 24 }}>
-              Navigation
-            </Typography>
-          </Box>
-          <ListItemButton onClick={close}>
-            <ListItemIcon>
-              <MapIcon />
-            </ListItemIcon>
-            <ListItemText primary="Verdmoor" />
-          </ListItemButton>
-          <ListItemButton onClick={close}>
-            <ListItemIcon>
-              <VerifiedUserIcon />
-            </ListItemIcon>
-            <ListItemText primary="Profile" />
-          </ListItemButton>
-          <SignOutEntry signOut={() => state.signOut()} closeDrawer={close} />
-          <ProgressEntries state={state} onChosen={close} />
-          <InstallEntry offer={installOffer()} onChosen={close} />
-        </List>
-      </Drawer>
+      <NavigationDrawer state={state} open={drawer !== null} close={close} />
       <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {(state._selectedIndex === 0 ? state.buildBody() : state.buildListView()) as ReactNode}
       </Box>

@@ -20,6 +20,34 @@ interface Shown {
   readonly rank: number | null;
 }
 
+async function readShown(uid: string, board: Board, week: Date): Promise<Shown> {
+  const db = firestore();
+  const [entries, listed, summary] = await Promise.all([readBoard(db, board, week), isListed(db, uid), readProgress(db, uid)]);
+  if (!listed) return { board, entries, rank: null };
+  const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.boardWeekEarned : 0;
+  const mine = board === 'all' ? (summary?.boardEarned ?? 0) : weekGems;
+  return { board, entries, rank: (await countAbove(db, board, week, mine)) + 1 };
+}
+
+function rankText(rank: number | null): string {
+  if (rank === null) return 'You are not listed. Switch on "Show me on the leaderboard" in Progress to be.';
+  return rank > RANK_LIMIT ? `Your rank: below ${RANK_LIMIT}` : `Your rank: ${rank}`;
+}
+
+function BoardEntries({ entries, uid }: { entries: readonly BoardEntry[]; uid: string | null }): ReactNode {
+  if (entries.length === 0) return <Typography color="text.secondary">Nobody is listed yet.</Typography>;
+  const sharedNames = namesShared(entries);
+  return (
+    <List dense data-testid="leaderboard-entries" component="ol">
+      {entries.map((e, i) => (
+        <ListItem key={e.uid} secondaryAction={<Typography>{e.gems + ' gems earned'}</Typography>} sx={e.uid === uid ? { bgcolor: 'action.selected' } : undefined}>
+          <ListItemText primary={`${i + 1}. ${e.username}`} secondary={sharedNames.has(e.username) ? playerTag(e.uid) : undefined} />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
 /** The top players of the week (Monday to Sunday, UTC) and of all time by gems earned, and the player's own rank. */
 export default function LeaderboardPage({ state }: { state: _HomeScreenState }): ReactNode {
   const [board, setBoard] = useState<Board>('week');
@@ -30,16 +58,7 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
   useEffect(() => {
     if (!uid) return;
     let live = true;
-    const db = firestore();
-    const week = weekStart(state.progressBook.now);
-    const load = async (): Promise<Shown> => {
-      const [entries, listed, summary] = await Promise.all([readBoard(db, board, week), isListed(db, uid), readProgress(db, uid)]);
-      if (!listed) return { board, entries, rank: null };
-      const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.boardWeekEarned : 0;
-      const mine = board === 'all' ? (summary?.boardEarned ?? 0) : weekGems;
-      return { board, entries, rank: (await countAbove(db, board, week, mine)) + 1 };
-    };
-    load().then(
+    readShown(uid, board, weekStart(state.progressBook.now)).then(
       (s) => live && setShown(s),
       (error: unknown) => {
         console.error(`Could not read the leaderboard: ${errorText(error)}`);
@@ -52,7 +71,6 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
   }, [uid, board, state]);
 
   const current = shown?.board === board ? shown : null;
-  const sharedNames = namesShared(current?.entries ?? []);
   return (
     <PageFrame title="Leaderboard">
       {/* The selected tab's underline takes no tap from the bottom of its tab. */}
@@ -68,24 +86,8 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
         !problem && <CircularProgress aria-label="Loading the leaderboard" sx={{ alignSelf: 'center' }} />
       ) : (
         <>
-          <Typography data-testid="own-rank">
-            {current.rank === null
-              ? 'You are not listed. Switch on "Show me on the leaderboard" in Progress to be.'
-              : current.rank > RANK_LIMIT
-                ? `Your rank: below ${RANK_LIMIT}`
-                : `Your rank: ${current.rank}`}
-          </Typography>
-          {current.entries.length === 0 ? (
-            <Typography color="text.secondary">Nobody is listed yet.</Typography>
-          ) : (
-            <List dense data-testid="leaderboard-entries" component="ol">
-              {current.entries.map((e, i) => (
-                <ListItem key={e.uid} secondaryAction={<Typography>{e.gems + ' gems earned'}</Typography>} sx={e.uid === uid ? { bgcolor: 'action.selected' } : undefined}>
-                  <ListItemText primary={`${i + 1}. ${e.username}`} secondary={sharedNames.has(e.username) ? playerTag(e.uid) : undefined} />
-                </ListItem>
-              ))}
-            </List>
-          )}
+          <Typography data-testid="own-rank">{rankText(current.rank)}</Typography>
+          <BoardEntries entries={current.entries} uid={uid} />
         </>
       )}
     </PageFrame>

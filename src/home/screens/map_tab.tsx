@@ -5,6 +5,7 @@ import { ErrorBoundary } from '../../platform/error_boundary';
 import { activeSimulator } from '../../platform/location/simulator/gate';
 import { VagueFixChip } from './fix_chip';
 import type { _HomeScreenState } from '../home_state';
+import type { MapOverlays } from '../concerns/overlay_set';
 import { NextPlaceChip } from './next_place_chip';
 import { LOCATION_DENIED_FOREVER } from '../concerns/position_request';
 import { mapUnavailableReason } from '../../platform/map/availability';
@@ -88,6 +89,36 @@ export function MapTab({ state }: { state: _HomeScreenState }): ReactNode {
   return <LiveMap state={state} />;
 }
 
+function MapFailed({ state, overlays, onRetry }: { state: _HomeScreenState; overlays: MapOverlays; onRetry: () => void }): ReactNode {
+  return (
+    <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }} role="alert">
+      <Typography>{MAP_LOAD_FAILED_TEXT}</Typography>
+      <PlayWithoutMap state={state} />
+      <NextPlaceChip overlays={overlays} onCentre={() => {}} />
+      <Button variant="filled" onClick={onRetry}>
+        Try again
+      </Button>
+    </Box>
+  );
+}
+
+function MapLoading(): ReactNode {
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading the map" />
+    </Box>
+  );
+}
+
+/** One chip in the corner: while the fix is too vague to pay, it says so instead. */
+function CornerChip({ state, overlays }: { state: _HomeScreenState; overlays: MapOverlays }): ReactNode {
+  return state.vagueFixRadius !== null ? (
+    <VagueFixChip radiusM={state.vagueFixRadius} />
+  ) : (
+    <NextPlaceChip overlays={overlays} onCentre={(at) => centreOn(state, at)} />
+  );
+}
+
 function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
   // The catalogue's sets stay the same arrays until a rebuild changes them; a fix hands the view
   // only a new player marker.
@@ -107,30 +138,18 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
       <ErrorBoundary
         where="The map"
         fallback={(_error, retry) => (
-          <Box sx={{ ...centred, p: 3, textAlign: 'center', gap: 2 }} role="alert">
-            <Typography>{MAP_LOAD_FAILED_TEXT}</Typography>
-            <PlayWithoutMap state={state} />
-            <NextPlaceChip overlays={overlays} onCentre={() => {}} />
-            <Button
-              variant="filled"
-              onClick={() => {
-                SharedMapView = lazyMapView();
-                setMapView(() => SharedMapView);
-                retry();
-              }}
-            >
-              Try again
-            </Button>
-          </Box>
+          <MapFailed
+            state={state}
+            overlays={overlays}
+            onRetry={() => {
+              SharedMapView = lazyMapView();
+              setMapView(() => SharedMapView);
+              retry();
+            }}
+          />
         )}
       >
-        <Suspense
-          fallback={
-            <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Loading the map" />
-            </Box>
-          }
-        >
+        <Suspense fallback={<MapLoading />}>
           <MapView
             initialCameraPosition={state._initialCameraPosition}
             markers={markers}
@@ -152,12 +171,7 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
           {noMap && <PlayWithoutMap state={state} overMap />}
           {/* Out of reach, the line under the app bar already says the places come back. */}
           {state.catalogueProblem && !state.serverUnreachable && <PlacesProblem text={state.catalogueProblem} />}
-          {/* One chip in the corner: while the fix is too vague to pay, it says so instead. */}
-          {state.vagueFixRadius !== null ? (
-            <VagueFixChip radiusM={state.vagueFixRadius} />
-          ) : (
-            <NextPlaceChip overlays={overlays} onCentre={(at) => centreOn(state, at)} />
-          )}
+          <CornerChip state={state} overlays={overlays} />
         </Suspense>
       </ErrorBoundary>
     </Box>

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { Auth } from 'firebase/auth';
 import { sendPasswordResetEmail } from 'firebase/auth';
-import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react';
 import { useNavigator } from '../navigator';
 import { EmailField } from './email_field';
 import { describeAuthError } from './errors';
@@ -18,21 +18,13 @@ export interface ForgotPasswordPageProps {
   readonly email: string;
 }
 
-/** The page the form's "Forgotten password?" link pushes; "Go back" pops it. */
-export function ForgotPasswordPage({ auth, email: typedEmail }: ForgotPasswordPageProps): ReactNode {
-  const navigator = useNavigator();
-  const titleId = useId();
-  const rootRef = useRef<HTMLDivElement>(null);
-  const emailRef = useRef<HTMLInputElement>(null);
-  const [email, setEmail] = useState(typedEmail);
+/** The reset request: checks the address, then asks Firebase for the mail, once at a time. */
+function useResetRequest(auth: Auth, email: string, emailRef: RefObject<HTMLInputElement | null>) {
   const [validated, setValidated] = useState(false);
   const [busy, setBusy] = useState(false);
   const [sent, setSent] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const busyRef = useRef(false);
-  const visibleHeight = useVisualViewportHeight();
-  useKeepFocusInView(rootRef, visibleHeight);
-
   const emailError = validateEmail(email);
 
   const reset = async (event: FormEvent) => {
@@ -56,6 +48,19 @@ export function ForgotPasswordPage({ auth, email: typedEmail }: ForgotPasswordPa
       setBusy(false);
     }
   };
+  return { reset, busy, sent, error, emailError: validated ? emailError : null };
+}
+
+/** The page the form's "Forgotten password?" link pushes; "Go back" pops it. */
+export function ForgotPasswordPage({ auth, email: typedEmail }: ForgotPasswordPageProps): ReactNode {
+  const navigator = useNavigator();
+  const titleId = useId();
+  const rootRef = useRef<HTMLDivElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const [email, setEmail] = useState(typedEmail);
+  const request = useResetRequest(auth, email, emailRef);
+  const visibleHeight = useVisualViewportHeight();
+  useKeepFocusInView(rootRef, visibleHeight);
 
   return (
     <Box
@@ -74,7 +79,7 @@ export function ForgotPasswordPage({ auth, email: typedEmail }: ForgotPasswordPa
       <Box
         component="form"
         noValidate
-        onSubmit={reset}
+        onSubmit={request.reset}
         aria-labelledby={titleId}
         sx={{ width: '100%', maxWidth: 500, boxSizing: 'border-box', p: '30px', m: 'auto' }}
       >
@@ -82,24 +87,19 @@ export function ForgotPasswordPage({ auth, email: typedEmail }: ForgotPasswordPa
           <Typography id={titleId} variant="h4" component="h1">
             {texts.forgottenPasswordTitle}
           </Typography>
-          {sent ? (
+          {request.sent ? (
             <Typography variant="body1" role="status">
               {texts.resetEmailSent}
             </Typography>
           ) : (
             <>
               <Typography variant="body1">{texts.forgottenPasswordHint}</Typography>
-              <EmailField
-                value={email}
-                onValueChange={setEmail}
-                error={validated ? emailError : null}
-                inputRef={emailRef}
-              />
+              <EmailField value={email} onValueChange={setEmail} error={request.emailError} inputRef={emailRef} />
               <Box>
-                <Button type="submit" variant="outlined" size="large" fullWidth loading={busy}>
+                <Button type="submit" variant="outlined" size="large" fullWidth loading={request.busy}>
                   {texts.resetPassword}
                 </Button>
-                <ErrorLine text={error} />
+                <ErrorLine text={request.error} />
               </Box>
             </>
           )}

@@ -39,13 +39,85 @@ export interface SimulatorPanelProps {
   readonly groups: readonly { readonly label: string; readonly entries: readonly CatalogueEntry[] }[];
 }
 
+/** Jumps to a place of the catalogue; the field itself keeps no choice. */
+function GoToField({ sim, points }: { sim: SimulatedLocation; points: readonly TeleportPoint[] }): ReactNode {
+  return (
+    <TextField
+      select
+      label="Go to"
+      value=""
+      disabled={points.length === 0}
+      onChange={(e) => {
+        const p = points[Number(e.target.value)];
+        if (p) sim.jumpTo(p);
+      }}
+    >
+      {points.map((p, i) => (
+        <MenuItem key={`${i}:${p.label}`} value={i}>
+          {p.label}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+function SimulatorSettings({ sim, points }: { sim: SimulatedLocation; points: readonly TeleportPoint[] }): ReactNode {
+  const { settings } = sim;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography variant="caption" color="text.secondary">
+        Click the map to jump there; walk with the arrow keys or WASD.
+      </Typography>
+      <ToggleButtonGroup
+        size="small"
+        // A finger's 48 px, counted from wherever the row falls between two screen pixels.
+        sx={{ '& .MuiToggleButton-root': { minHeight: 50 } }}
+        exclusive
+        fullWidth
+        aria-label="Speed"
+        value={settings.speed}
+        onChange={(_e, speed: Speed | null) => speed && sim.update({ speed })}
+      >
+        <ToggleButton value="walking">Walking</ToggleButton>
+        <ToggleButton value="cycling">Cycling</ToggleButton>
+      </ToggleButtonGroup>
+      <TextField
+        select
+        label="Accuracy"
+        value={settings.accuracy}
+        onChange={(e) => sim.update({ accuracy: Number(e.target.value) })}
+      >
+        {ACCURACIES.map((a) => (
+          <MenuItem key={a} value={a}>
+            {a === 0 ? 'Exact' : `Within ${a} m`}
+          </MenuItem>
+        ))}
+      </TextField>
+      <GoToField sim={sim} points={points} />
+      <TextField
+        select
+        label="Permission"
+        helperText="Read when the home screen opens"
+        value={settings.permission}
+        onChange={(e) => sim.update({ permission: e.target.value as LocationPermission })}
+      >
+        {PERMISSIONS.map((p) => (
+          <MenuItem key={p} value={p}>
+            {p}
+          </MenuItem>
+        ))}
+      </TextField>
+    </Box>
+  );
+}
+
 export default function SimulatorPanel({ sim, groups }: SimulatorPanelProps): ReactNode {
   useSyncExternalStore(sim.watch, sim.getVersion);
   useEffect(() => attachWalker(window, sim), [sim]);
   const points = useMemo(() => teleportPoints(groups), [groups]);
   // Folded away, the panel leaves a phone's map free and still says where the device is.
   const [open, setOpen] = useState(true);
-  const { position, settings } = sim;
+  const { position } = sim;
 
   return (
     <Paper
@@ -64,65 +136,7 @@ export default function SimulatorPanel({ sim, groups }: SimulatorPanelProps): Re
         {position.latitude.toFixed(5)}, {position.longitude.toFixed(5)}
       </Typography>
       <Collapse in={open} unmountOnExit>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          <Typography variant="caption" color="text.secondary">
-            Click the map to jump there; walk with the arrow keys or WASD.
-          </Typography>
-          <ToggleButtonGroup
-            size="small"
-            // A finger's 48 px, counted from wherever the row falls between two screen pixels.
-            sx={{ '& .MuiToggleButton-root': { minHeight: 50 } }}
-            exclusive
-            fullWidth
-            aria-label="Speed"
-            value={settings.speed}
-            onChange={(_e, speed: Speed | null) => speed && sim.update({ speed })}
-          >
-            <ToggleButton value="walking">Walking</ToggleButton>
-            <ToggleButton value="cycling">Cycling</ToggleButton>
-          </ToggleButtonGroup>
-          <TextField
-            select
-            label="Accuracy"
-            value={settings.accuracy}
-            onChange={(e) => sim.update({ accuracy: Number(e.target.value) })}
-          >
-            {ACCURACIES.map((a) => (
-              <MenuItem key={a} value={a}>
-                {a === 0 ? 'Exact' : `Within ${a} m`}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            label="Go to"
-            value=""
-            disabled={points.length === 0}
-            onChange={(e) => {
-              const p = points[Number(e.target.value)];
-              if (p) sim.jumpTo(p);
-            }}
-          >
-            {points.map((p, i) => (
-              <MenuItem key={`${i}:${p.label}`} value={i}>
-                {p.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
-            label="Permission"
-            helperText="Read when the home screen opens"
-            value={settings.permission}
-            onChange={(e) => sim.update({ permission: e.target.value as LocationPermission })}
-          >
-            {PERMISSIONS.map((p) => (
-              <MenuItem key={p} value={p}>
-                {p}
-              </MenuItem>
-            ))}
-          </TextField>
-        </Box>
+        <SimulatorSettings sim={sim} points={points} />
       </Collapse>
     </Paper>
   );
