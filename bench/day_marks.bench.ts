@@ -38,7 +38,7 @@ it('per fix: marked map sets and the next place, walking 1 m per fix', () => {
     const set = new OverlaySet();
     set.rebuild({ locations: catalogue(n), challenges: [], experiences: [] }, ICON, ICON, ICON);
     // A tenth of the places paid today.
-    const marks: TodayMarks = { version: 1, today: () => '2026-03-10', visitedTodayTest: () => (id) => Number(id.slice(1)) % 10 === 0 };
+    const marks: TodayMarks = { version: 1, today: () => '2026-03-10', visitedTodayPredicate: () => (id) => Number(id.slice(1)) % 10 === 0 };
     const tracker = new NextPlaceTracker();
     const fix = (k: number) => {
       const at = { latitude: 43.84 + k * 0.000009, longitude: 10.5 };

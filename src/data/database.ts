@@ -124,8 +124,6 @@ function isUnreachable(error: unknown): boolean {
 /** The instant of a visit by the device's clock, its local calendar day and the zone it is in. */
 export interface VisitStamp {
   readonly at: Timestamp;
-  /** "YYYY-MM-DD" */
-  readonly day: string;
   /** Minutes east of UTC of the zone the day is counted in. */
   readonly offset: number;
 }

@@ -10,7 +10,7 @@ describe('one clock for the stored visit and its day', () => {
     const wall = Date.parse('2026-03-02T06:30:00.250Z');
     const timeOrigin = Date.parse('2026-03-01T08:00:00Z');
     const stamp = visitStampAt(wall, wall - 9 * HOUR - timeOrigin + 0.123_456, 'Europe/Rome');
-    expect(stamp.day).toBe('2026-03-02');
+    expect(localDayKey(stamp.at.toDate(), 'Europe/Rome')).toBe('2026-03-02');
     expect(stamp.at.toDate().toISOString()).toBe('2026-03-02T06:30:00.250Z');
     expect(stamp.at.nanoseconds).toBe(250_123_000);
   });
@@ -25,12 +25,12 @@ describe('one clock for the stored visit and its day', () => {
     expect(stamp.at.toDate().toISOString()).toBe(iso);
     expect(stamp.at.nanoseconds).toBe(nanos);
     expect(stamp.at.nanoseconds % 1000).toBe(0);
-    expect(stamp.day).toBe(day);
+    expect(localDayKey(stamp.at.toDate(), zone)).toBe(day);
   });
 
   it('keeps the day of the wall clock even when its reading has sub-millisecond digits', () => {
     const stamp = visitStampAt(Date.parse('2026-03-10T22:59:59.999Z') + 0.75, 0.25, 'Europe/Rome');
-    expect(stamp.day).toBe('2026-03-10');
+    expect(localDayKey(stamp.at.toDate(), 'Europe/Rome')).toBe('2026-03-10');
     expect(stamp.at.nanoseconds).toBe(999_250_000);
   });
 });

@@ -33,7 +33,7 @@ export function visitStampAt(wallMs: number, monotonicMs: number, timeZone?: str
   const seconds = Math.floor(wholeMs / 1000);
   const nanos = (wholeMs - seconds * 1000) * 1_000_000 + micros * 1000;
   const date = new Date(wholeMs);
-  return { at: new Timestamp(seconds, nanos), day: localDayKey(date, timeZone), offset: zoneOffsetMinutes(date, timeZone) };
+  return { at: new Timestamp(seconds, nanos), offset: zoneOffsetMinutes(date, timeZone) };
 }
 
 /**

@@ -26,9 +26,9 @@ export interface LedgerPlayer {
 export interface VisitsToday {
   readonly version: number;
   visitedToday(areaId: string): boolean;
-  visitedTodayTest(): (areaId: string) => boolean;
-  /** The local day the answers are for; they may change when it does. */
-  today(): string;
+  visitedTodayPredicate(): (areaId: string) => boolean;
+  /** A key of the local day the answers are for (its number, as text); they may change when it does. */
+  dayKey(): string;
   /** The server has told the day's visits (or could not be asked for them): a place not marked is not done. */
   readonly settled: boolean;
 }

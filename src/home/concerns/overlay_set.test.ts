@@ -42,7 +42,7 @@ describe('OverlaySet', () => {
 
 describe('marks of today', () => {
   /** Today's marks as the ledger gives them, for these areas. */
-  const marks = (paid: string[], version = 1, today = '2026-03-10') => ({ version, today: () => today, visitedTodayTest: () => (id: string) => paid.includes(id), settled: true });
+  const marks = (paid: string[], version = 1, today = '2026-03-10') => ({ version, dayKey: () => today, visitedTodayPredicate: () => (id: string) => paid.includes(id), settled: true });
   const experience = (id: string, name: string): CatalogueEntry => ({ id, name, lat: 3, lng: 3 });
 
   function withExperience(): OverlaySet {

@@ -18,11 +18,11 @@ export interface Place {
   readonly at: Coordinates;
 }
 
-/** Which areas are done today; the answers may change when `version` or `today()` does. */
+/** Which areas are done today; the answers may change when `version` or `dayKey()` does. */
 export interface TodayMarks {
   readonly version: number;
-  today(): string;
-  visitedTodayTest(): (areaId: string) => boolean;
+  dayKey(): string;
+  visitedTodayPredicate(): (areaId: string) => boolean;
   readonly settled: boolean;
 }
 
@@ -146,8 +146,8 @@ export class OverlaySet {
    */
   forMap(marks: TodayMarks): MapOverlays {
     const plain = this.catalogueForMap;
-    const done = marks.visitedTodayTest();
-    const key = `${marks.version}|${marks.today()}`;
+    const done = marks.visitedTodayPredicate();
+    const key = `${marks.version}|${marks.dayKey()}`;
     if (!this.marked || this.marked.key !== key || this.marked.plain !== plain) {
       this.marked = {
         key,

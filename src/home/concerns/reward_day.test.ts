@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { beyondReach, dayNumber, decide, ServerClock } from './reward_day';
+import { beyondReach, dayNumber, decide, ServerTimeEstimate } from './reward_day';
 
 describe('decide', () => {
   const now = new Date('2026-03-10T23:00:00Z'); // 00:00 on the 11th in Rome
@@ -37,7 +37,7 @@ describe('the day and the reach the database checks', () => {
   });
 });
 
-describe('ServerClock', () => {
+describe('ServerTimeEstimate', () => {
   const at = (hhmm: string) => new Date(`2026-03-10T${hhmm}:00Z`).getTime();
   it.each([
     // A server 6 minutes ahead, answering in 200 ms: learnt, to within 100 ms.
@@ -47,14 +47,14 @@ describe('ServerClock', () => {
     ['an answer after 11 s', at('09:00'), at('09:00') + 11_000, new Date(at('09:30')), 0],
   ])('%s', (_what, sentMs, answeredMs, stamp, skewMs) => {
     let device = answeredMs;
-    const clock = new ServerClock(() => new Date(device));
+    const clock = new ServerTimeEstimate(() => new Date(device));
     clock.learn(stamp, sentMs, answeredMs);
     device = at('22:00');
     expect(clock.now().getTime() - device).toBe(skewMs);
   });
 
   it('keeps what a quick answer taught when a late one comes after it', () => {
-    const clock = new ServerClock(() => new Date(at('21:00')));
+    const clock = new ServerTimeEstimate(() => new Date(at('21:00')));
     clock.learn(new Date(at('08:00') + 100), at('08:00'), at('08:00') + 200);
     clock.learn(new Date(at('21:00')), at('09:00'), at('21:00'));
     expect(clock.now().getTime() - at('21:00')).toBe(0);

@@ -109,7 +109,7 @@ export function beyondReach(from: Place, to: Place, seconds: number): number | n
  * answer is learnt from only when that span is short: a write queued offline in the morning and
  * answered at night says nothing of the server's clock.
  */
-export class ServerClock {
+export class ServerTimeEstimate {
   private skewMs = 0;
 
   constructor(private readonly deviceNow: () => Date) {}

@@ -9,7 +9,7 @@ import {
   notConfirmedText,
   readPaidDay,
   REFUSED,
-  ServerClock,
+  ServerTimeEstimate,
   TOP_SPEED_MPS,
   tooFarText,
   decide,
@@ -42,7 +42,7 @@ export class RewardLedger implements VisitsToday {
   private _notice: string | null = null;
   /** Moves on with every change of `known`, so what shows visits today can tell when to redraw. */
   private _version = 0;
-  private readonly server: ServerClock;
+  private readonly server: ServerTimeEstimate;
   private readonly reach: ReachWait;
 
   constructor(
@@ -52,7 +52,7 @@ export class RewardLedger implements VisitsToday {
     private readonly clock: Clock,
     private readonly zone?: string,
   ) {
-    this.server = new ServerClock(() => clock.now());
+    this.server = new ServerTimeEstimate(() => clock.now());
     this.reach = new ReachWait(() => this.server.now().getTime(), () => this.player.retest?.());
   }
 
@@ -85,10 +85,10 @@ export class RewardLedger implements VisitsToday {
   get notice(): string | null { return this._notice; }
 
   /** Whether the area is known to have paid on the database's local day (its record or this session). */
-  visitedToday(areaId: string): boolean { return this.visitedTodayTest()(areaId); }
+  visitedToday(areaId: string): boolean { return this.visitedTodayPredicate()(areaId); }
 
   /** `visitedToday` for many areas at once, with the day read once. */
-  visitedTodayTest(): (areaId: string) => boolean {
+  visitedTodayPredicate(): (areaId: string) => boolean {
     const now = this.server.now();
     const offset = this.offset();
     const deviceNow = this.clock.now();
@@ -99,7 +99,7 @@ export class RewardLedger implements VisitsToday {
   }
 
   /** The local day `visitedToday` answers for; what it answers changes when this does. */
-  today(): string {
+  dayKey(): string {
     return String(dayNumber(this.server.now(), this.offset()));
   }
 

@@ -120,9 +120,9 @@ describe('visits of today', () => {
   it('the marks end with the local day and with the account', async () => {
     const l = ledger();
     await l.enter(LOCATION_REWARD, 'tower');
-    const day = l.today();
+    const day = l.dayKey();
     now = new Date('2026-03-10T23:30:00Z'); // past midnight in Rome
-    expect(l.today()).not.toBe(day);
+    expect(l.dayKey()).not.toBe(day);
     expect(l.visitedToday('tower')).toBe(false);
     now = new Date('2026-03-10T12:00:00Z');
     l.forget();

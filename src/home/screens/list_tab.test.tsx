@@ -128,7 +128,7 @@ describe('progress in the list', () => {
       experiences: [entry('a', 'Eat'), entry('f', 'Feast')],
     });
     const visitedToday = (id: string) => paid.includes(id);
-    vi.spyOn(state, 'visits', 'get').mockReturnValue({ version: 1, today: () => '2026-03-10', visitedToday, visitedTodayTest: () => visitedToday, settled: true });
+    vi.spyOn(state, 'visits', 'get').mockReturnValue({ version: 1, dayKey: () => '2026-03-10', visitedToday, visitedTodayPredicate: () => visitedToday, settled: true });
     return state;
   }
 

@@ -36,7 +36,7 @@ export function ListTab({ state }: { state: _HomeScreenState }): ReactNode {
   const fix = state.playerFix;
   const onTap = (entry: CatalogueEntry) => state._onCardTapped(entry);
   const onVisit = () => void state._launchURL();
-  const visitedToday = state.visits.visitedTodayTest();
+  const visitedToday = state.visits.visitedTodayPredicate();
   // Places that could not be read are not counted as none: the sections show no count then.
   const unread = state.catalogueProblem !== null;
   return (

@@ -25,7 +25,7 @@ function overlays(paid: string[], withPlayer = true, settled = true) {
     icon,
   );
   if (withPlayer) set.placePlayer(HERE, icon);
-  return set.forMap({ version: paid.length, today: () => 'd', visitedTodayTest: () => (id: string) => paid.includes(id), settled });
+  return set.forMap({ version: paid.length, dayKey: () => 'd', visitedTodayPredicate: () => (id: string) => paid.includes(id), settled });
 }
 
 describe('NextPlaceChip', () => {
