@@ -19,6 +19,7 @@ import { TextController } from './concerns/text_controller';
 import { UsernamePromptFlow } from './concerns/username_prompt';
 import { AccuracyByDistance } from './concerns/watch_accuracy';
 import { ProgressBook } from './concerns/progress';
+import type { ProgressPages } from './concerns/progress_pages';
 import type { FirstMinute } from './concerns/first_minute';
 import { wireHome } from './home_wiring';
 
@@ -68,6 +69,7 @@ export class _HomeScreenState extends Observable {
       iconFromAsset: (path) => this.getBytesFromAsset(path),
     });
     this.progressBook = c.progressBook;
+    this.progressPages = c.progressPages;
     this._position = c.position;
     this._reach = c.reach;
     this._player = c.player;
@@ -126,6 +128,9 @@ export class _HomeScreenState extends Observable {
   get visits(): VisitsToday { return this._ledger; }
   /** The streak and the week's gems, and whether the player is on the leaderboard. */
   readonly progressBook: ProgressBook;
+  /** The Progress and Leaderboard pages' reads: the server's answer, else the device's copy with its age. */
+  readonly progressPages: ProgressPages;
+  get accountUid(): string | null { return this.deps.auth.currentUser?.uid ?? null; }
 
   attachHost(host: HomeHost): void { this._host = host; }
   attachViews(views: HomeViews): void { this._views = views; }

@@ -15,6 +15,7 @@ import { firebaseSignIn, firestoreStores, type PlayerAccount } from './concerns/
 import { UsernamePromptFlow } from './concerns/username_prompt';
 import { AccuracyByDistance } from './concerns/watch_accuracy';
 import { ProgressBook } from './concerns/progress';
+import { firestoreProgressReads, progressPages, type ProgressPages } from './concerns/progress_pages';
 import { FirstMinute } from './concerns/first_minute';
 import type { CatalogueEntry } from '../model/document_layout';
 
@@ -39,6 +40,7 @@ export interface WiringHooks {
 
 export interface HomeConcerns {
   readonly progressBook: ProgressBook;
+  readonly progressPages: ProgressPages;
   readonly position: PositionRequest;
   readonly reach: ServerReach;
   readonly player: SignedInPlayer;
@@ -55,6 +57,7 @@ export function wireHome(state: Observable, deps: HomeDeps, hooks: WiringHooks):
   const c = {} as { -readonly [K in keyof HomeConcerns]: HomeConcerns[K] };
   const placeOf = (paidArea: string) => placeOfArea(paidArea, hooks.payingLists());
   c.progressBook = new ProgressBook(deps.db, () => c.ledger.serverNow, () => deps.connectivity?.online !== false, placeOf);
+  c.progressPages = progressPages(firestoreProgressReads(deps.db), () => globalThis.localStorage, () => deps.connectivity?.online !== false);
   const stores = c.progressBook.wrap(firestoreStores(deps.db));
   const signIn = firebaseSignIn(deps.auth);
   c.position = new PositionRequest(state, deps.location);

@@ -119,6 +119,24 @@ describe('progress and the leaderboard', () => {
       .toMatch(new RegExp(`^1\\. Returner\\s+Player #${user.uid.slice(0, 6)}\\s+100 gems earned\\s+2\\. Returner\\s+Player #impost\\s+90 gems earned$`));
     await keepShot(page, 'leaderboard-shared-name');
     expect(problems.lines).toEqual([]);
+
+    // Offline, both pages show the device's last answer and say how old it is.
+    await context.setOffline(true);
+    const age = /^Saved (just now|\d+ min ago); you are offline\.$/;
+    const ageLine = page.getByRole('alert').filter({ hasText: /^Saved / });
+    await expect.poll(() => ageLine.count()).toBe(0);
+    await page.getByRole('tab', { name: 'This week' }).click();
+    await expect.poll(() => ageLine.textContent()).toMatch(age);
+    await expect(page.getByTestId('own-rank').textContent()).resolves.toBe('Your rank: 1');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openFromDrawer(page, 'Progress');
+    await expect.poll(() => ageLine.textContent()).toMatch(age);
+    await expect(page.getByTestId('progress-streak').textContent()).resolves.toBe('2 days in a row · best 2 days');
+    await expect(listed.isChecked()).resolves.toBe(true);
+    await keepShot(page, 'progress-offline');
+    await context.setOffline(false);
+    // The database client's channels fail while cut off; nothing else may.
+    expect(problems.lines.filter((l) => !l.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     await context.close();
   });
 });

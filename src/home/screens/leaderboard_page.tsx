@@ -1,9 +1,7 @@
 import { Alert, CircularProgress, List, ListItem, ListItemText, Tab, Tabs, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { errorText } from '../../model/errors';
-import { firebaseAuth } from '../../data/firebase';
-import { firestore } from '../../data/firestore_client';
-import { countAbove, isListed, RANK_LIMIT, readBoard, readProgress, type Board, type BoardEntry } from '../../data/progress_records';
+import { RANK_LIMIT, type Board, type BoardEntry } from '../../data/progress_records';
 import { namesShared, playerTag } from '../concerns/board_names';
 import { weekStart } from '../concerns/progress';
 import type { _HomeScreenState } from '../home_state';
@@ -18,16 +16,11 @@ interface Shown {
   readonly entries: readonly BoardEntry[];
   /** The player's rank, or null when they are not listed. */
   readonly rank: number | null;
+  /** Set when the board is the device's copy: how old it is, and why. */
+  readonly age: string | null;
 }
 
-async function readShown(uid: string, board: Board, week: Date): Promise<Shown> {
-  const db = firestore();
-  const [entries, listed, summary] = await Promise.all([readBoard(db, board, week), isListed(db, uid), readProgress(db, uid)]);
-  if (!listed) return { board, entries, rank: null };
-  const weekGems = summary && summary.week.getTime() === week.getTime() ? summary.boardWeekEarned : 0;
-  const mine = board === 'all' ? (summary?.boardEarned ?? 0) : weekGems;
-  return { board, entries, rank: (await countAbove(db, board, week, mine)) + 1 };
-}
+const REFUSED = 'The server refused to show the leaderboard.';
 
 function rankText(rank: number | null): string {
   if (rank === null) return 'You are not listed. Switch on "Show me on the leaderboard" in Progress to be.';
@@ -53,13 +46,18 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
   const [board, setBoard] = useState<Board>('week');
   const [shown, setShown] = useState<Shown | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
-  const uid = firebaseAuth().currentUser?.uid ?? null;
+  const uid = state.accountUid;
 
   useEffect(() => {
     if (!uid) return;
     let live = true;
-    readShown(uid, board, weekStart(state.progressBook.now)).then(
-      (s) => live && setShown(s),
+    const week = weekStart(state.progressBook.now);
+    state.progressPages.board(uid, board, week).then(
+      (read) => {
+        if (!live) return;
+        if (!read) return setProblem(REFUSED);
+        setShown({ board, ...read.value, age: read.age });
+      },
       (error: unknown) => {
         console.error(`Could not read the leaderboard: ${errorText(error)}`);
         if (live) setProblem("The leaderboard can't be read right now. Check your connection and try again.");
@@ -79,6 +77,7 @@ export default function LeaderboardPage({ state }: { state: _HomeScreenState }):
         <Tab value="all" label="All time" />
       </Tabs>
       {problem && <Alert severity="warning">{problem}</Alert>}
+      {current?.age && <Alert severity="info">{current.age}</Alert>}
       <Typography variant="body2" color="text.secondary" data-testid="leaderboard-counts">
         {board === 'week' ? EARNED_WEEK_TEXT : EARNED_ALL_TEXT}
       </Typography>

@@ -1,10 +1,7 @@
 import { Alert, Box, CircularProgress, FormControlLabel, List, ListItem, ListItemText, Paper, Switch, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { readVisits } from '../../data/database';
 import { errorText } from '../../model/errors';
-import { firebaseAuth } from '../../data/firebase';
-import { firestore } from '../../data/firestore_client';
-import { isListed, readProgress, removeEntry, writeEntry, type ProgressSummary } from '../../data/progress_records';
+import type { ProgressSummary } from '../../data/progress_records';
 import { currentStreak } from '../concerns/progress';
 import { progressStats, type KindCount, type ProgressStats } from '../concerns/progress_stats';
 import type { _HomeScreenState } from '../home_state';
@@ -14,7 +11,11 @@ interface Loaded {
   readonly stats: ProgressStats;
   readonly summary: ProgressSummary | null;
   readonly listed: boolean;
+  /** Set when the page shows the device's copy: how old it is, and why. */
+  readonly age: string | null;
 }
+
+const REFUSED = 'The server refused to show your progress.';
 
 function kindLine(label: string, c: KindCount): string {
   return `${label}: ${c.today} today · ${c.ever} ever · of ${c.nearby} nearby`;
@@ -25,12 +26,13 @@ const UNLISTED_NOTE = 'Off: nobody else sees your username or gems.';
 
 const days = (n: number) => `${n} ${n === 1 ? 'day' : 'days'}`;
 
-async function readPage(uid: string, state: _HomeScreenState): Promise<Loaded> {
-  const db = firestore();
-  const [{ records }, summary, listed] = await Promise.all([readVisits(db, uid), readProgress(db, uid), isListed(db, uid)]);
+async function readPage(uid: string, state: _HomeScreenState): Promise<Loaded | typeof REFUSED> {
+  const pages = state.progressPages;
+  const [{ records }, read] = await Promise.all([pages.visits(uid), pages.progress(uid)]);
+  if (!read) return REFUSED;
   const from = state.mapOverlays.player?.position ?? null;
   const lists = { locations: state._locationsList, challenges: state._challengesList };
-  return { stats: progressStats(lists, records, from, (id) => state.visits.visitedToday(id)), summary, listed };
+  return { stats: progressStats(lists, records, from, (id) => state.visits.visitedToday(id)), ...read.value, age: read.age };
 }
 
 function LeaderboardSwitch({ listed, saving, onChange }: { listed: boolean; saving: boolean; onChange: (listed: boolean) => void }): ReactNode {
@@ -99,14 +101,16 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
   const [loaded, setLoaded] = useState<Loaded | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
-  const uid = firebaseAuth().currentUser?.uid ?? null;
+  const uid = state.accountUid;
 
   useEffect(() => {
     if (!uid) return;
     let live = true;
     readPage(uid, state).then(
       (page) => {
-        if (live) setLoaded(page);
+        if (!live) return;
+        if (page === REFUSED) setProblem(REFUSED);
+        else setLoaded(page);
       },
       (error: unknown) => {
         console.error(`Could not read the progress: ${errorText(error)}`);
@@ -122,7 +126,7 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
     if (!uid || !loaded) return;
     setSaving(true);
     try {
-      await (listed ? writeEntry(firestore(), uid) : removeEntry(firestore(), uid));
+      await state.progressPages.setListed(uid, listed);
       state.progressBook.onBoard = listed;
       setLoaded({ ...loaded, listed });
       setProblem(null);
@@ -137,6 +141,7 @@ export default function ProgressPage({ state }: { state: _HomeScreenState }): Re
   return (
     <PageFrame title="Progress">
       {problem && <Alert severity="warning">{problem}</Alert>}
+      {loaded?.age && <Alert severity="info">{loaded.age}</Alert>}
       <Typography variant="h5" component="p" data-testid="progress-gems">
         {'Gems: ' + state._gems}
       </Typography>
