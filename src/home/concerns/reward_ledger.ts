@@ -148,7 +148,7 @@ export class RewardLedger implements VisitsToday {
       const far = this.beyondReach(paidArea, serverNow);
       if (far !== null) {
         this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far.metres))));
-        // A player who stays put is tried again once the time between the two would allow it.
+        // Owed: tried again once the time between the two would allow it, wherever the player is then.
         this.owed.set(areaId, kind);
         this.reach.refuse(areaId, far.waitMs);
         return 'tooFar';
