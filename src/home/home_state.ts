@@ -65,6 +65,7 @@ export class _HomeScreenState extends Observable {
       payingLists: () => this.payingLists(),
       askUsername: (host, user) => this.promptForUsername(host, user),
       retest: () => this._retestLastFix(),
+      reclaim: (kind, areaId) => void this._reward(kind, areaId),
       showCatalogue: (catalogue) => this._showCatalogue(catalogue),
       iconFromAsset: (path) => this.getBytesFromAsset(path),
     });

@@ -8,6 +8,7 @@ import type { HomeHost } from './concerns/home_host';
 import { MapBinding } from './concerns/map_binding';
 import { PositionRequest } from './concerns/position_request';
 import { paidAreaPath, placeOfArea } from './concerns/reward_area';
+import type { RewardKind } from './concerns/rewards';
 import { RewardLedger } from './concerns/reward_ledger';
 import { ServerReach } from './concerns/server_reach';
 import { SignedInPlayer } from './concerns/signed_in_player';
@@ -34,6 +35,8 @@ export interface WiringHooks {
   readonly askUsername: (host: HomeHost, user: PlayerAccount) => Promise<void>;
   /** Tests the last fix again: a player standing still in an area is paid without moving. */
   readonly retest: () => void;
+  /** Enters an area again for the player, wherever they are now: its reward was earned. */
+  readonly reclaim: (kind: RewardKind, areaId: string) => void;
   readonly showCatalogue: (catalogue: Catalogue) => void;
   readonly iconFromAsset: (path: string) => Promise<Uint8Array>;
 }
@@ -89,6 +92,7 @@ export function wireHome(state: Observable, deps: HomeDeps, hooks: WiringHooks):
       placeOf,
       online: () => deps.connectivity?.online ?? true,
       retest: hooks.retest,
+      reclaim: hooks.reclaim,
     },
     deps.now ? fixedClock(deps.now) : deviceClock,
     deps.timeZone,

@@ -12,11 +12,11 @@ export const BAD_NETWORK: FaultSettings = { latencyMs: [1000, 3000], resetShare:
 export const PARTITION_MS = 30_000;
 /**
  * How long after the healing the app bar may take to show the stored balance. The aim is 10 s; on
- * this network it takes 17–21 s (README, "Under a bad network"): the database client's retries have
- * backed off during the partition, and a new channel takes several 2–6 s round trips. The journeys
- * print the figure; this bound is the client's longest back-off.
+ * this network it takes 2–22 s (docs/developing.md, "Under a bad network"): the database client's
+ * retries have backed off during the partition, and a new channel takes several 2–6 s round trips.
+ * The journeys print the figure; this bound is the slowest seen with some room.
  */
-export const CATCH_UP_LIMIT_MS = 60_000;
+export const CATCH_UP_LIMIT_MS = 30_000;
 /** A cyclist's pace: fast enough for a short journey, slow enough that a 30 s partition spans one place. */
 const SPEED_MPS = 15;
 const STEP_M = 25;

@@ -48,8 +48,8 @@ describe('a partition between a reward batch and its answer', () => {
     console.log(`cut batch: paid ${JSON.stringify(end.paid)}; not paid ${JSON.stringify(unpaid)}, of them without a word ${JSON.stringify(unsaid)}`);
     expect(end.shown).toBe(`Gems: ${end.gems}`);
     expect(end.gems).toBe(gemsFor(end.paid));
-    // A place left unpaid without a word happens today (README, "Under a bad network"): printed
-    // above, to be asserted empty once the reward ledger keeps every entry.
+    // A place may be refused, with a word to the player; none is lost without one.
+    expect(unsaid).toEqual([]);
     expect(end.paid).toContain(CUT);
     expect(problems.lines.filter((l) => l.startsWith('uncaught'))).toEqual([]);
     await player.context.close();

@@ -1,7 +1,7 @@
 /**
- * Areas refused for distance, each until the time it can pay, and the one timer that has the
- * player's position tested again at the earliest of those times. A player standing in a refused
- * area is neither read nor written for on every fix meanwhile.
+ * Areas refused for distance, each until the time it can pay, and the one timer that has them
+ * tried again at the earliest of those times. A player standing in a refused area is neither read
+ * nor written for on every fix meanwhile.
  */
 export class ReachWait {
   private readonly until = new Map<string, number>();
@@ -11,8 +11,8 @@ export class ReachWait {
   constructor(
     /** The server's time as the device best knows it, in ms. */
     private readonly now: () => number,
-    /** Tests the player's last position again. */
-    private readonly retest: () => void,
+    /** Tries again the areas whose time came (`due`), and the player's last position. */
+    private readonly retest: (due: readonly string[]) => void,
   ) {}
 
   /** Whether the area was refused for distance and cannot pay yet. */
@@ -34,24 +34,36 @@ export class ReachWait {
     this.timer = setTimeout(() => this.fire(), Math.max(0, waitMs));
   }
 
-  /** Another account, another reward moved the last place, or the screen went: nothing waits any more. */
+  /** Another account, or the screen went: nothing waits any more. */
   clear(): void {
     this.until.clear();
     this.clearTimer();
+  }
+
+  /** Another reward moved the last place: every waiting area is tried again now, measured from it. */
+  release(): void {
+    const due = [...this.until.keys()];
+    this.clear();
+    if (due.length > 0) this.retest(due);
   }
 
   private fire(): void {
     this.timer = null;
     this.timerAt = Infinity;
     const now = this.now();
-    for (const [areaId, at] of this.until) if (at <= now) this.until.delete(areaId);
+    const due: string[] = [];
+    for (const [areaId, at] of this.until) {
+      if (at > now) continue;
+      this.until.delete(areaId);
+      due.push(areaId);
+    }
     const next = Math.min(...this.until.values());
     // Later areas keep waiting under the same one timer.
     if (next !== Infinity) {
       this.timerAt = next;
       this.timer = setTimeout(() => this.fire(), next - now);
     }
-    this.retest();
+    this.retest(due);
   }
 
   private clearTimer(): void {

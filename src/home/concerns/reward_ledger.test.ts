@@ -26,6 +26,8 @@ const serverNow = () => new Date(now.getTime() - skewMs);
 let hasDocument: boolean;
 /** How often the ledger had the last position tested again. */
 let retests: number;
+/** The areas the ledger entered again for the player, wherever the player was. */
+let reclaims: string[];
 let online: boolean;
 /** The balance a re-read finds; null when the re-read fails. */
 let stored: number | null;
@@ -51,6 +53,7 @@ function ledger(): RewardLedger {
       },
       online: () => online,
       retest: () => retests++,
+      reclaim: (_kind, areaId) => reclaims.push(areaId),
     },
     fixedClock(() => now),
     ROME,
@@ -65,6 +68,7 @@ beforeEach(() => {
   skewMs = 0;
   hasDocument = true;
   retests = 0;
+  reclaims = [];
   online = true;
   stored = null;
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -214,6 +218,7 @@ describe('RewardLedger', () => {
       now = new Date(now.getTime() + 2000);
       await vi.advanceTimersByTimeAsync(2000);
       expect(retests).toBe(1);
+      expect(reclaims).toEqual([area]);
       expect(await l.enter(LOCATION_REWARD, area)).toBe('paid');
       expect(l.notice).toBeNull();
     }

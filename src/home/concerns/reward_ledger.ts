@@ -44,6 +44,8 @@ export class RewardLedger implements VisitsToday {
   private _version = 0;
   private readonly server: ServerTimeEstimate;
   private readonly reach: ReachWait;
+  /** Areas entered too soon after the last reward, by kind: earned, so tried again when the time allows. */
+  private readonly owed = new Map<string, RewardKind>();
 
   constructor(
     private readonly sink: StateSink,
@@ -53,12 +55,13 @@ export class RewardLedger implements VisitsToday {
     private readonly zone?: string,
   ) {
     this.server = new ServerTimeEstimate(() => clock.now());
-    this.reach = new ReachWait(() => this.server.now().getTime(), () => this.player.retest?.());
+    this.reach = new ReachWait(() => this.server.now().getTime(), (due) => this.tryAgain(due));
   }
 
   /** The screen went: the timer of a distance refusal goes with it. */
   dispose(): void {
     this.reach.clear();
+    this.owed.clear();
   }
 
   /** Another account: what was known of the last one's visits no longer holds. */
@@ -67,6 +70,7 @@ export class RewardLedger implements VisitsToday {
     this.known.clear();
     this.refusals.clear();
     this.reach.clear();
+    this.owed.clear();
     this.lastReward = null;
     this._notice = null;
     this._version++;
@@ -144,10 +148,12 @@ export class RewardLedger implements VisitsToday {
       const far = this.beyondReach(paidArea, serverNow);
       if (far !== null) {
         this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far.metres))));
-        // A player who stays put is tried again once the time between the two would allow it.
+        // Owed: tried again once the time between the two would allow it, wherever the player is then.
+        this.owed.set(areaId, kind);
         this.reach.refuse(areaId, far.waitMs);
         return 'tooFar';
       }
+      this.owed.delete(areaId);
       const stamp = this.clock.stamp(now, this.zone);
       const guess: PaidDay = { stampedAt: serverNow, offset: stamp.offset };
       this.sink.setState(() => this.setKnown(areaId, guess));
@@ -182,6 +188,17 @@ export class RewardLedger implements VisitsToday {
     }
   }
 
+  // The rules judge by the time each reward reaches the server: one that arrived late makes the next
+  // look fast. By the end of the wait the player may have walked on, so the area is entered for them.
+  private tryAgain(due: readonly string[]): void {
+    for (const areaId of due) {
+      const kind = this.owed.get(areaId);
+      this.owed.delete(areaId);
+      if (kind) this.player.reclaim?.(kind, areaId);
+    }
+    this.player.retest?.();
+  }
+
   private isGone(user: PlayerAccount): boolean { return this.sink.disposed || this.player.account()?.uid !== user.uid; }
 
   private offset(): number { return zoneOffsetMinutes(this.clock.now(), this.zone); }
@@ -201,8 +218,8 @@ export class RewardLedger implements VisitsToday {
   private async confirm(user: PlayerAccount, areaId: string, paidArea: string, sentMs: number): Promise<void> {
     const answeredMs = this.clock.now().getTime();
     this.lastReward = { paidArea, at: this.server.now() };
-    // Distances count from this place now.
-    this.reach.clear();
+    // Distances count from this place now: what waited is measured from it.
+    this.reach.release();
     let stamped: PaidDay | null = null;
     try {
       stamped = readPaidDay(await this.visits.readVisit(user.uid, areaId));
