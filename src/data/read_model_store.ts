@@ -1,4 +1,4 @@
-import { clear, createStore, delMany, getMany, keys, setMany, type UseStore } from 'idb-keyval';
+import { openDB, type IDBPDatabase } from 'idb';
 import { keptStore, type KeyValues, type ReadModelStore } from './kept_store';
 
 export type { ReadModelStore, StoredReadModelDoc } from './kept_store';
@@ -7,35 +7,50 @@ export type { ReadModelStore, StoredReadModelDoc } from './kept_store';
 // game itself. A document's version is a hash of its content, so a copy of the wanted version is
 // the document: it is never asked of the server again. The store is the catalogue's offline
 // memory: a restart without a network draws the tiles it read last. What is kept, how it is
-// versioned and how it stays within its size is `kept_store.ts`; this is its IndexedDB.
+// versioned and how it stays within its size is `kept_store.ts`; this is its IndexedDB, through the
+// small wrapper the Firebase client ships already (one object store in a database of its own, as
+// the store was made before).
 
-let opened: UseStore | null | undefined;
+const DATABASE = 'lumora-read-model';
+const STORE = 'documents';
 
-/** The IndexedDB store; null where the browser has none or refuses it (a private window, say). */
-function idb(): UseStore | null {
+let opened: Promise<IDBPDatabase> | null | undefined;
+
+/** The IndexedDB database; null where the browser has none or refuses it (a private window, say). */
+function idb(): Promise<IDBPDatabase> | null {
   if (opened !== undefined) return opened;
   try {
-    opened = typeof indexedDB === 'undefined' ? null : createStore('lumora-read-model', 'documents');
+    opened = typeof indexedDB === 'undefined' ? null : openDB(DATABASE, 1, { upgrade: (db) => void db.createObjectStore(STORE) });
   } catch {
     opened = null;
   }
   return opened;
 }
 
-function idbKeyValues(store: UseStore): KeyValues {
+function idbKeyValues(database: Promise<IDBPDatabase>): KeyValues {
   return {
-    getMany: (keys) => getMany<unknown>([...keys], store),
-    setMany: (entries) => setMany(entries.map(([k, v]) => [k, v]), store),
-    delMany: (keys) => delMany([...keys], store),
-    keys: async () => (await keys(store)).map(String),
-    clear: () => clear(store),
+    async getMany(keys) {
+      const tx = (await database).transaction(STORE);
+      const values = await Promise.all(keys.map((k) => tx.store.get(k)));
+      await tx.done;
+      return values;
+    },
+    async setMany(entries) {
+      const tx = (await database).transaction(STORE, 'readwrite');
+      await Promise.all([...entries.map(([k, v]) => tx.store.put(v, k)), tx.done]);
+    },
+    async delMany(keys) {
+      const tx = (await database).transaction(STORE, 'readwrite');
+      await Promise.all([...keys.map((k) => tx.store.delete(k)), tx.done]);
+    },
+    keys: async () => (await (await database).getAllKeys(STORE)).map(String),
+    clear: async () => (await database).clear(STORE),
   };
 }
 
 /** Opens the device's store ahead of its first read, so that read waits for nothing else. */
 export function openReadModelStore(): void {
-  const store = idb();
-  if (store) getMany([], store).catch(() => {});
+  idb()?.catch(() => {});
 }
 
 let shared: ReadModelStore | null = null;
