@@ -8,7 +8,7 @@ import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { HOW_TO_PLAY_SEEN_KEY } from '../../src/home/concerns/first_run';
-import { chromiumPath } from './harness';
+import { chromiumPath, QUIET_CHROMIUM_ARGS } from './harness';
 
 function onPath(names: readonly string[]): string | null {
   for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
@@ -54,12 +54,7 @@ const CHROMIUM_NO_WEBGL_ARGS = [
   '--disable-webgl',
   '--disable-webgl2',
   '--disable-3d-apis',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-default-apps',
-  '--no-first-run',
-  '--disable-quic',
+  ...QUIET_CHROMIUM_ARGS,
   `--proxy-server=${DEAD_PROXY}`,
 ];
 

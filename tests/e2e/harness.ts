@@ -39,9 +39,8 @@ export function chromiumPath(): string {
 
 // MapLibre draws with WebGL, so the GPU stays on and SwiftShader renders in software; the rest keeps
 // a headless browser from reaching out on its own.
-const CHROMIUM_ARGS = [
-  '--use-angle=swiftshader',
-  '--enable-unsafe-swiftshader',
+/** What keeps a headless Chromium from reaching out on its own, shared by every journey's launch. */
+export const QUIET_CHROMIUM_ARGS = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
@@ -49,6 +48,7 @@ const CHROMIUM_ARGS = [
   '--no-first-run',
   '--disable-quic',
 ];
+const CHROMIUM_ARGS = ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', ...QUIET_CHROMIUM_ARGS];
 
 export async function launchChromium(): Promise<Browser> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
