@@ -6,6 +6,7 @@ import { devWorkerReset } from './scripts/dev_worker_reset.ts';
 import { securityHeadersPlugin } from './scripts/security_headers.ts';
 import { WEB_MANIFEST } from './src/pwa/manifest.ts';
 import { readSettings } from './src/model/settings.ts';
+import { routeSettings } from './src/pwa/routes.ts';
 
 /**
  * The walk simulator is built into the dev server always, into a build only when
@@ -16,6 +17,15 @@ function simulatorBuilt(command: string, mode: string): boolean {
   return command === 'serve' || setting === '1' || setting === 'optional';
 }
 
+/**
+ * hoist-non-react-statics is CommonJS, so the bundler keeps it (and its own older react-is) even
+ * where nothing calls it: only Emotion's withTheme does, which neither MUI nor the game uses.
+ */
+const unusedHoistStatics = {
+  name: 'lumora-unused-hoist-statics',
+  transform: (code: string, id: string) => (id.includes('/node_modules/hoist-non-react-statics/') ? { code, moduleSideEffects: false } : null),
+};
+
 // The Android app carries its files in the package and gets no service worker or manifest.
 const webApp = process.env.LUMORA_SERVICE_WORKER?.trim() !== 'off';
 
@@ -24,11 +34,15 @@ export default defineConfig(({ command, mode }) => {
   // The environment wins over .env files, as it does in the app's build.
   const settings = readSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
-    define: { __LUMORA_SIMULATOR__: JSON.stringify(simulatorBuilt(command, mode)) },
+    define: {
+      __LUMORA_SIMULATOR__: JSON.stringify(simulatorBuilt(command, mode)),
+      __LUMORA_ROUTES__: JSON.stringify(routeSettings(settings.tileUrl, settings.emulators)),
+    },
     // See src/vendor/re2js_stub.ts: a regex engine for a database feature the game does not use.
     resolve: { alias: { re2js: fileURLToPath(new URL('./src/vendor/re2js_stub.ts', import.meta.url)) } },
     plugins: [
       react(),
+      unusedHoistStatics,
       VitePWA({
         disable: !webApp,
         strategies: 'injectManifest',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cachedKind, tileMatcher, type RouteSettings } from './routes';
+import { readSettings } from '../model/settings';
+import { cachedKind, routeSettings, tileMatcher, type RouteSettings } from './routes';
 
 const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
@@ -44,5 +45,16 @@ describe('cachedKind', () => {
   it('leaves Firebase alone even where the tile template points at it', () => {
     const odd = { ...settings, tileTemplate: 'https://maps.googleapis.com/tiles/{z}/{x}/{y}.png' };
     expect(cachedKind(new URL('https://maps.googleapis.com/tiles/1/2/3.png'), '', odd)).toBeNull();
+  });
+});
+
+describe('routeSettings', () => {
+  it.each([
+    ['the local demo project', {}, ['http://127.0.0.1:9099', 'http://127.0.0.1:8080']],
+    ['a phone pointed at the developer', { VITE_EMULATOR_HOST: '10.0.2.2', VITE_AUTH_EMULATOR_PORT: '9199' }, ['http://10.0.2.2:9199', 'http://10.0.2.2:8080']],
+    ['a real project', { VITE_FIREBASE_PROJECT_ID: 'lumora-live' }, []],
+  ])('%s', (_case, env, origins) => {
+    const s = readSettings({ ...env, VITE_MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png' });
+    expect(routeSettings(s.tileUrl, s.emulators)).toEqual({ tileTemplate: 'https://tiles.example/{z}/{x}/{y}.png', firebaseOrigins: origins });
   });
 });

@@ -12,6 +12,17 @@ export interface RouteSettings {
   readonly firebaseOrigins: readonly string[];
 }
 
+/**
+ * What the worker needs of the build's settings. The build works it out once (vite.config.ts) and
+ * hands it to the worker as a constant, so the worker carries none of the settings' checks.
+ */
+export function routeSettings(tileUrl: string, emulators: { auth: string; firestore: { host: string; port: number } } | null): RouteSettings {
+  return {
+    tileTemplate: tileUrl,
+    firebaseOrigins: emulators ? [emulators.auth, `http://${emulators.firestore.host}:${emulators.firestore.port}`] : [],
+  };
+}
+
 // Auth, token refresh, Firestore and the sign-in helper pages all live under these domains.
 const FIREBASE_HOST = /(^|\.)(googleapis\.com|firebaseapp\.com|firebaseio\.com|web\.app)$/i;
 

@@ -7,18 +7,13 @@ import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
-import { settings as appSettings } from '../model/settings';
 import { byteBudgetPlugin } from './byte_budget';
 import { CACHE_LIMITS, CACHE_NAMES } from './cache_limits';
 import { cachedKind, tileMatcher, type RouteSettings } from './routes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<string | { url: string; revision: string | null }> };
 
-const { emulators: emu, tileUrl } = appSettings();
-const settings: RouteSettings = {
-  tileTemplate: tileUrl,
-  firebaseOrigins: emu ? [emu.auth, `http://${emu.firestore.host}:${emu.firestore.port}`] : [],
-};
+const settings: RouteSettings = __LUMORA_ROUTES__;
 const isTile = tileMatcher(settings.tileTemplate);
 const kindOf = (url: URL, destination: string) => cachedKind(url, destination, settings, isTile);
 

@@ -1,4 +1,5 @@
-import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, TextField, Typography } from '@mui/material';
+import { Button, CircularProgress, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { TextField } from '../../look/text_field';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ChallengeOne } from './challenge1';
 import type { EntryHandle, Navigator } from '../../platform/navigator';

@@ -1,4 +1,4 @@
-import TextField from '@mui/material/TextField';
+import { TextField } from '../../look/text_field';
 import type { ChangeEvent, KeyboardEvent, ReactNode, Ref } from 'react';
 import { dropSpacesByLetters } from './email_input';
 import { texts } from './texts';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
-import TextField from '@mui/material/TextField';
+import { TextField } from '../../look/text_field';
 import Typography from '@mui/material/Typography';
 import type { Auth } from 'firebase/auth';
 import { useId, useRef, type KeyboardEvent, type ReactNode, type Ref } from 'react';
