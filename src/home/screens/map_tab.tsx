@@ -138,6 +138,7 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
             playerMarker={player}
             playerAccuracy={accuracy}
             clusterMarkers={state.nearbyOnly}
+            countedPlaces={state.placesBeyond}
             onMapCreated={(controller) => void state._initMapController(controller)}
             onMapFailed={() => setNoMap(true)}
             onCameraIdle={(camera) => state.cameraRested(camera)}
