@@ -37,6 +37,8 @@ describe('the read model', () => {
     expect(ids.every((id) => id === cell || id.startsWith(`${cell}.`))).toBe(true);
     for (const t of model.tiles.values()) expect(t.text.length).toBeLessThanOrEqual(MAX_TILE_BYTES);
     expect(ids.flatMap((id) => parseTileEntries(model.tiles.get(id)?.text).map((e) => e.doc))).toEqual(entries.map((e) => e.doc));
+    // The parts of one cell are counted once each entry, not once a part.
+    expect([...model.regionCounts.values()]).toEqual([900]);
   });
 
   it('splits a region too dense for one small document into finer ones that hold every tile once', () => {
@@ -54,6 +56,10 @@ describe('the read model', () => {
       expect(model.regions.get(region!)?.has(tile)).toBe(true);
     }
     expect([...model.regions.values()].reduce((n, v) => n + v.size, 0)).toBe(model.tiles.size);
+    // Each finer region counts its own places: together, every placed entry once.
+    expect([...model.regionCounts.keys()].sort()).toEqual(ids.sort());
+    expect([...model.regionCounts.values()].reduce((a, b) => a + b, 0)).toBe(grid.length + 1);
+    expect(model.regionCounts.get(cellOf(-33.9, 18.4).slice(0, 2))).toBe(1);
   });
 
   it('leaves out, and names, entries without a usable position', () => {

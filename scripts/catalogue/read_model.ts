@@ -133,7 +133,7 @@ export async function publishReadModel(target: Target, model: ReadModel, options
   for (const id of model.unplaced) unplaced[id.slice(0, id.indexOf('/')) as CatalogueCollection] += 1;
   const summaryWrite = update(
     CATALOGUE_SUMMARY,
-    summaryFields({ counts: model.counts, unplaced, bound: options.bound, radiusKm: options.radiusKm, regions: formatVersions(regionVersions), publishedAt: new Date(), version: model.version }),
+    summaryFields({ counts: model.counts, unplaced, bound: options.bound, radiusKm: options.radiusKm, regions: formatVersions(regionVersions), regionCounts: formatVersions(new Map([...model.regionCounts].map(([r, n]) => [r, String(n)]))), publishedAt: new Date(), version: model.version }),
   );
   const removals: RestWrite[] = [...storedTiles.keys()].filter((id) => !model.tiles.has(id)).map((id) => ({ delete: `${root}/${CATALOGUE_TILES}/${id}` }));
   hooks.onPlan?.(writes.length + 1 + removals.length);

@@ -32,6 +32,8 @@ export interface ReadModel {
   readonly tiles: Map<string, Tile>;
   /** Per region, the versions of its tiles. */
   readonly regions: Map<string, Map<string, string>>;
+  /** Per region, how many entries its tiles hold: what the map counts where no tile is read. */
+  readonly regionCounts: Map<string, number>;
   readonly counts: Record<CatalogueCollection, number>;
   /** Entries without a usable position, which no tile can hold. */
   readonly unplaced: string[];
@@ -114,7 +116,13 @@ export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
       versions.set(id, tile.version);
     });
   }
-  return { tiles, regions: splitDense(regions), counts, unplaced, version: catalogueVersion(entries) };
+  const split = splitDense(regions);
+  const regionCounts = new Map<string, number>();
+  for (const [region, versions] of split) {
+    const cells = new Set([...versions.keys()].map(cellOfTile));
+    regionCounts.set(region, [...cells].reduce((n, cell) => n + (byCell.get(cell)?.length ?? 0), 0));
+  }
+  return { tiles, regions: split, regionCounts, counts, unplaced, version: catalogueVersion(entries) };
 }
 
 /** Regions whose text would pass MAX_REGION_TEXT, split into their cells a character longer, again where dense. */

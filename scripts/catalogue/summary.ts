@@ -6,6 +6,7 @@ import {
   F_SUMMARY_BOUND,
   F_SUMMARY_PUBLISHED,
   F_SUMMARY_RADIUS,
+  F_SUMMARY_REGION_COUNTS,
   F_SUMMARY_REGIONS,
   F_SUMMARY_TOTAL,
   F_SUMMARY_VERSION,
@@ -33,6 +34,8 @@ export interface SummaryContent {
   readonly radiusKm: number;
   /** The region versions, as formatVersions writes them. */
   readonly regions: string;
+  /** Entries per region, in the same form. */
+  readonly regionCounts: string;
   readonly publishedAt: Date;
   /** The whole catalogue's version: a device holding it reads nothing more. */
   readonly version: string;
@@ -51,6 +54,7 @@ export function summaryFields(s: SummaryContent): RestFields {
     [F_SUMMARY_BOUND]: int(s.bound),
     [F_SUMMARY_RADIUS]: { doubleValue: s.radiusKm },
     [F_SUMMARY_REGIONS]: { stringValue: s.regions },
+    [F_SUMMARY_REGION_COUNTS]: { stringValue: s.regionCounts },
     [F_SUMMARY_VERSION]: { stringValue: s.version },
     [F_SUMMARY_PUBLISHED]: { timestampValue: s.publishedAt.toISOString() },
     [F_SUMMARY_UNPLACED]: {

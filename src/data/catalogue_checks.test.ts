@@ -18,6 +18,8 @@ describe('the summary the game takes', () => {
     ['a radius of 20000 km, at the command\'s limit of 200', { ...good, radius_km: 20_000 }, { radiusM: 200_000 }],
     ['no radius, at the default', { ...good, radius_km: undefined }, { radiusM: 15_000 }],
     ['no counts of challenges or experiences, as none', good, { counts: { locations: 30_000, challenges: 0, experiences: 0 } }],
+    ['no counts per region (written before them), as none', good, { regionCounts: new Map() }],
+    ['counts per region', { ...good, region_counts: 'sp=29990;u0=10' }, { regionCounts: new Map([['sp', '29990'], ['u0', '10']]) }],
   ])('takes %s', (_what, fields, expected) => {
     expect(summaryOf(fields)).toMatchObject(expected);
   });

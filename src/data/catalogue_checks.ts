@@ -3,6 +3,7 @@ import {
   DEFAULT_RADIUS_KM,
   F_SUMMARY_BOUND,
   F_SUMMARY_RADIUS,
+  F_SUMMARY_REGION_COUNTS,
   F_SUMMARY_REGIONS,
   F_SUMMARY_TOTAL,
   F_SUMMARY_VERSION,
@@ -25,6 +26,8 @@ export interface CatalogueSummary {
   readonly bound: number;
   readonly radiusM: number;
   readonly regions: ReadonlyMap<string, string>;
+  /** Entries per region, as written (a count read as anything else is none); empty where the summary was written before it named them. */
+  readonly regionCounts?: ReadonlyMap<string, string>;
   /** The version of the whole catalogue; null where the summary's writer gave none. */
   readonly version: string | null;
 }
@@ -66,6 +69,7 @@ export function summaryOf(data: DocumentData): CatalogueSummary | string {
     bound: Math.min(bound, MAX_WHOLE_BOUND),
     radiusM: radiusKm * 1000,
     regions: parseVersions(data[F_SUMMARY_REGIONS]),
+    regionCounts: parseVersions(data[F_SUMMARY_REGION_COUNTS]),
     version: typeof version === 'string' && version !== '' ? version : null,
   };
 }

@@ -2,7 +2,8 @@ import type { Position } from '../platform/location/location';
 import type { CameraPosition, MapCircle, MapController, MapMarker } from '../platform/map/types';
 import type { CatalogueEntry } from '../model/document_layout';
 import type { Catalogue } from '../model/catalogue_entry';
-import { PLACES_UNAVAILABLE, STREET_ZOOM, type CatalogueFeed } from './concerns/catalogue_feed';
+import type { CountedPlace } from '../model/discovery';
+import { CITY_ZOOM, PLACES_UNAVAILABLE, type CatalogueFeed } from './concerns/catalogue_feed';
 import type { HomeDeps } from './home_deps';
 import type { DialogHandle, HomeHost, HomeViews } from './concerns/home_host';
 import { cameraOnEntry, MapBinding, type MapIcons } from './concerns/map_binding';
@@ -116,6 +117,8 @@ export class _HomeScreenState extends Observable {
   get catalogueProblem(): string | null { return this._feed.problem ?? (this._catalogueEmpty && this._reach.unreachable ? PLACES_UNAVAILABLE : null); }
   /** The lists hold the places near the player, not the whole catalogue. */
   get nearbyOnly(): boolean { return this._feed.byTiles; }
+  /** Counted discs for the places beyond the tiles read, where the catalogue is read by tiles. */
+  get placesBeyond(): readonly CountedPlace[] { return this._feed.discs; }
   get signedIn(): boolean { return this.deps.auth.currentUser !== null; }
   /** What the map view draws: the catalogue's sets (stable between rebuilds, marked by today's visits) and the player apart. */
   get mapOverlays(): MapOverlays { return this._overlays.forMap(this._ledger); }
@@ -177,9 +180,9 @@ export class _HomeScreenState extends Observable {
     this._retestLastFix();
   }
 
-  /** The map came to rest: at street zoom, the places around its centre are read too. */
+  /** The map came to rest: from city zoom, the places around its centre are read too. */
   cameraRested(camera: CameraPosition): void {
-    if (camera.zoom >= STREET_ZOOM) this._feed.near(camera.target, false);
+    if (camera.zoom >= CITY_ZOOM) this._feed.near(camera.target, false);
   }
 
   _listenToAuthChanges(): void { this._player.follow(); }

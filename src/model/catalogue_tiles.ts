@@ -14,7 +14,7 @@ import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './
 //   that text would pass MAX_REGION_TEXT the region is split into its cells one character longer,
 //   and so on where they are dense too: a first open reads a few small regions at any density.
 // - catalogue_summary/current: counts per kind, the bound and radius the game works by, the
-//   version of every region and one of the whole catalogue. A version is a hash of the content: it
+//   version of every region and one of the whole catalogue, and how many entries each region holds. A version is a hash of the content: it
 //   moves exactly when it changes.
 
 export const TILE_PRECISION = 5;
@@ -43,6 +43,8 @@ export const F_REGION_TILES = 'tiles';
 export const F_REGION_VERSION = 'version';
 export const F_SUMMARY_REGIONS = 'regions';
 export const F_SUMMARY_TOTAL = 'total';
+/** Entries per region, as "region=count;…": where places are beyond the tiles read. */
+export const F_SUMMARY_REGION_COUNTS = 'region_counts';
 export const F_SUMMARY_BOUND = 'whole_bound';
 export const F_SUMMARY_RADIUS = 'radius_km';
 export const F_SUMMARY_PUBLISHED = 'published_at';

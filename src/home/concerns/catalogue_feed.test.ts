@@ -24,9 +24,11 @@ function storedModel(entries: TileEntry[], total = entries.length, bound = 0, re
     tiles.set(cell, [...(tiles.get(cell) ?? []), e]);
   }
   const regions = new Map<string, Map<string, string>>();
-  for (const cell of tiles.keys()) {
+  const regionCounts = new Map<string, string>();
+  for (const [cell, list] of tiles) {
     const r = regionLength === 2 ? regionOfCell(cell) : cell.slice(0, regionLength);
     regions.set(r, (regions.get(r) ?? new Map()).set(cell, `v-${cell}`));
+    regionCounts.set(r, String(Number(regionCounts.get(r) ?? 0) + list.length));
   }
   const summary: CatalogueSummary = {
     counts: { locations: total, challenges: 0, experiences: 0 },
@@ -34,6 +36,7 @@ function storedModel(entries: TileEntry[], total = entries.length, bound = 0, re
     bound,
     radiusM: 15_000,
     regions: new Map([...regions.keys()].map((r) => [r, formatVersions(regions.get(r)!)])),
+    regionCounts,
     version: null,
   };
   const reads = { summary: 0, whole: 0, region: 0, tile: 0 };
@@ -138,6 +141,25 @@ describe('the catalogue feed', () => {
     feed.near(NORTH, false);
     await vi.waitFor(() => expect(sink.delivered).toHaveLength(2));
     expect(names(sink.delivered[1])).toEqual(['here', 'there']);
+  });
+
+  it('counts the places beyond the tiles read, per region, until a pan reads them', async () => {
+    const paris = { latitude: 48.857, longitude: 2.352 };
+    const model = storedModel([place('locations', 'here', LUCCA), place('locations', 'there', NORTH), place('locations', 'there2', NORTH), place('locations', 'paris', paris)]);
+    const { sink, feed } = feedOn(model.fake);
+    await feed.start();
+    const byRegion = () => Object.fromEntries(feed.discs.map((d) => [d.id, d.count]));
+    // From the summary alone: a disc per region, nothing read for it.
+    expect(byRegion()).toEqual({ [regionOfCell(cellOf(LUCCA.latitude, LUCCA.longitude))]: 3, [regionOfCell(cellOf(paris.latitude, paris.longitude))]: 1 });
+    expect(model.reads.region + model.reads.tile).toBe(0);
+    feed.near(LUCCA, true);
+    await vi.waitFor(() => expect(sink.delivered).toHaveLength(1));
+    const north = feed.discs.find((d) => d.id === regionOfCell(cellOf(LUCCA.latitude, LUCCA.longitude)));
+    expect(north).toMatchObject({ count: 2, latitude: expect.closeTo(NORTH.latitude, 1), longitude: expect.closeTo(NORTH.longitude, 1) });
+    expect(model.reads.region).toBe(1);
+    feed.near(NORTH, false);
+    await vi.waitFor(() => expect(sink.delivered).toHaveLength(2));
+    expect(byRegion()).toEqual({ [regionOfCell(cellOf(paris.latitude, paris.longitude))]: 1 });
   });
 
   it('says so and tries again when tiles cannot be read, never showing an empty catalogue', async () => {

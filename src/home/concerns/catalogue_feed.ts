@@ -4,6 +4,7 @@ import { F_LAT, F_LNG, type CatalogueEntry } from '../../model/document_layout';
 import { errorText } from '../../model/errors';
 import { WHOLE_READ_MS, retryDelayMs, within } from '../../model/patience';
 import { distanceBetween } from '../../model/geo';
+import { discoveryDiscs, type CountedPlace } from '../../model/discovery';
 import { loadCatalogue } from './catalogue';
 import { toCatalogueEntry, type Catalogue } from '../../model/catalogue_entry';
 import type { StateSink } from './observable';
@@ -20,8 +21,8 @@ export interface FeedReads {
   tiles(wanted: ReadonlyMap<string, string>): Promise<Map<string, TileEntry[]>>;
 }
 
-/** The game's zoom from which a view the player pans to has its places read: streets are told apart. */
-export const STREET_ZOOM = 13;
+/** The game's zoom from which a view the player pans to has its places read: a town fills it. */
+export const CITY_ZOOM = 10;
 
 export interface Point {
   readonly latitude: number;
@@ -69,6 +70,8 @@ export class CatalogueFeed {
   private queued: { at: Point; forPlayer: boolean } | null = null;
   /** Moves with each point asked for, the player's and the pans' apart: a retry of an older one is dropped. */
   private readonly asked = { player: 0, pan: 0 };
+  /** In tile mode, a counted disc per region for the places beyond the tiles read; else none. */
+  discs: readonly CountedPlace[] = [];
 
   constructor(
     private readonly reads: FeedReads,
@@ -101,6 +104,7 @@ export class CatalogueFeed {
     this.summary = summary;
     if (summary && summary.total > summary.bound) {
       this.mode = 'tiles';
+      this.countBeyond();
       this.settled();
       if (this.lastPlayer) this.near(this.lastPlayer, true);
       return;
@@ -109,7 +113,7 @@ export class CatalogueFeed {
     await this.readWhole();
   }
 
-  /** A new position of the player (forPlayer) or the centre of a street-zoom view the player panned to. */
+  /** A new position of the player (forPlayer) or the centre of a city-zoom view the player panned to. */
   near(at: Point, forPlayer: boolean): void {
     if (forPlayer) this.lastPlayer = at;
     if (this.mode !== 'tiles' || this.sink.disposed) return;
@@ -211,8 +215,13 @@ export class CatalogueFeed {
     if (forPlayer) this.playerCentre = at;
     else this.panCentre = at;
     this.forgetFar(radius * 3);
+    this.countBeyond();
     this.settled();
     this.deliver(this.lists());
+  }
+
+  private countBeyond(): void {
+    this.discs = discoveryDiscs(this.summary?.regionCounts ?? new Map<string, string>(), this.regions, this.tiles);
   }
 
   /** Tiles far from both the player and the last pan go, so memory follows what is near. */

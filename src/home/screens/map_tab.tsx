@@ -157,6 +157,7 @@ function LiveMap({ state }: { state: _HomeScreenState }): ReactNode {
             playerMarker={player}
             playerAccuracy={accuracy}
             clusterMarkers={state.nearbyOnly}
+            countedPlaces={state.placesBeyond}
             onMapCreated={(controller) => void state._initMapController(controller)}
             onMapFailed={() => setNoMap(true)}
             onCameraIdle={(camera) => state.cameraRested(camera)}

@@ -10,6 +10,7 @@ import type { FeatureCollection } from 'geojson';
 import { coordinates } from '../../model/geo';
 import { Controller, mirrorCamera, type CameraHost } from './controller';
 import { MERCATOR_MAX_LAT } from './circle_points';
+import { CountedPlaces } from './counted_places';
 import { CLUSTER_MAX_ZOOM, clusterImage, gatherMarkers, zoomIntoClusters } from './clusters';
 import { pointsInView, type PointEntry } from './features';
 import { IconRegistry } from './icons';
@@ -48,6 +49,8 @@ export class MapEngine implements CameraHost {
   private readonly infoWindow: InfoWindowHost;
   /** The player's marker, the fix's accuracy disc and the camera following the player. */
   readonly playerView: PlayerView;
+  /** The counted discs for places beyond those read. */
+  readonly countedPlaces: CountedPlaces;
   private playerListed = false;
   private clustering = false; // markers gathered below street zoom; off, each drawn by itself
   private lastCamera: CameraPosition;
@@ -71,6 +74,7 @@ export class MapEngine implements CameraHost {
     // A marker update may reach the map before its icon is decoded; tile layout then waits for it.
     this.map.setMissingStyleImageResolver((id) => clusterImage(this.map, id, dpr) ?? this.icons.whenReady(id));
     zoomIntoClusters(this.map, MARKER_SOURCE);
+    this.countedPlaces = new CountedPlaces(this.map, mirror);
     this.infoWindow = new InfoWindowHost(this.map, (marker) => this.icons.sizeOf(this.icons.idOf(marker.icon)));
     this.sync = new OverlaySync(
       {

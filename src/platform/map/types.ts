@@ -1,4 +1,5 @@
 import type { Coordinates } from '../../model/geo';
+import type { CountedPlace } from '../../model/discovery';
 
 export interface CameraPosition {
   readonly target: Coordinates;
@@ -73,6 +74,8 @@ export interface MapViewProps {
    * drawn by itself at every zoom.
    */
   readonly clusterMarkers?: boolean;
+  /** Counted discs drawn like the clusters below street zoom, for places not among `markers`. */
+  readonly countedPlaces?: readonly CountedPlace[];
   /** Called once, when the view has been created and is ready. */
   readonly onMapCreated: (controller: MapController) => void;
   /** Called when the view cannot be drawn: no map could be made here, or its drawing context was lost. */

@@ -3,10 +3,12 @@ import { errorText } from '../../model/errors';
 import { MapEngine } from './engine';
 import type { PointEntry } from './features';
 import type { MapViewProps } from './types';
+import type { CountedPlace } from '../../model/discovery';
 
 /** Enough to move through by keyboard; a huge set is narrowed to the view first. */
 const MAX_LISTED_POINTS = 200;
 const CONTEXT_LOST = 'The map lost its drawing context.';
+const NONE: readonly CountedPlace[] = [];
 
 export interface MapEngineState {
   /** The engine once the map exists; null before, after removal, and where it cannot be drawn. */
@@ -28,6 +30,7 @@ export function useMapEngine(props: MapViewProps, wrapperRef: RefObject<HTMLDivE
   const clusterMarkers = props.clusterMarkers === true;
   const playerMarker = props.playerMarker ?? null;
   const playerAccuracy = props.playerAccuracy ?? null;
+  const countedPlaces = props.countedPlaces ?? NONE;
   const [following, setFollowing] = useState(false);
   const engineRef = useRef<MapEngine | null>(null);
   // The newest props, for the one-time creation and the ready callback, which a parent is free
@@ -91,6 +94,10 @@ export function useMapEngine(props: MapViewProps, wrapperRef: RefObject<HTMLDivE
   useEffect(() => {
     engineRef.current?.setClustering(clusterMarkers);
   }, [clusterMarkers]);
+
+  useEffect(() => {
+    engineRef.current?.countedPlaces.set(countedPlaces);
+  }, [countedPlaces]);
 
   useEffect(() => {
     engineRef.current?.setPlayerMarker(playerMarker);

@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { cellCentre, cellOf } from './catalogue_tiles';
+import { countText, discoveryDiscs } from './discovery';
+
+const lucca = cellOf(43.8429, 10.5027);
+const pisa = cellOf(43.7228, 10.4017);
+const region = lucca.slice(0, 2);
+/** Loaded tiles holding so many entries each. */
+const holding = (...tiles: [string, number][]) => new Map(tiles.map(([id, n]) => [id, { entries: Array.from({ length: n }) }]));
+
+describe('discoveryDiscs', () => {
+  it('puts an unread region at its middle with its whole count', () => {
+    expect(discoveryDiscs(new Map([['u0', '40']]), new Map(), new Map())).toEqual([{ id: 'u0', ...cellCentre('u0'), count: 40 }]);
+  });
+
+  it('counts what the unread tiles of a listed region hold, amid those tiles', () => {
+    const lists = new Map([[region, { tiles: new Map([[lucca, 'a'], [pisa, 'b'], [`${pisa}.1`, 'c']]) }]]);
+    const [disc] = discoveryDiscs(new Map([[region, '25']]), lists, holding([lucca, 10]));
+    expect(disc.count).toBe(15);
+    expect(disc.latitude).toBeCloseTo(cellCentre(pisa).latitude, 6);
+    expect(disc.longitude).toBeCloseTo(cellCentre(pisa).longitude, 6);
+  });
+
+  it.each([
+    ['every tile is loaded', holding([lucca, 10], [pisa, 15])],
+    ['the loaded tiles hold the whole count', holding([lucca, 25])],
+  ])('draws nothing for a region where %s', (_, loaded) => {
+    const lists = new Map([[region, { tiles: new Map([[lucca, 'a'], [pisa, 'b']]) }]]);
+    expect(discoveryDiscs(new Map([[region, '25']]), lists, loaded)).toEqual([]);
+  });
+
+  it('leaves out empty regions and counts that are not counts', () => {
+    expect(discoveryDiscs(new Map([['u0', '0'], ['u1', 'x'], ['u2', '-3'], ['u3', '']]), new Map(), new Map())).toEqual([]);
+  });
+});
+
+describe('countText', () => {
+  it.each([[7, '7'], [999, '999'], [1000, '1k'], [1250, '1.2k'], [9999, '9.9k'], [14_400, '14k']])('writes %d as %s', (n, text) => {
+    expect(countText(n)).toBe(text);
+  });
+});
