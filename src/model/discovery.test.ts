@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cellCentre, cellOf } from './catalogue_tiles';
-import { countText, discoveryDiscs } from './discovery';
+import { countText, discoveryDiscs, gatherDiscs, type CountedPlace } from './discovery';
 
 const lucca = cellOf(43.8429, 10.5027);
 const pisa = cellOf(43.7228, 10.4017);
@@ -37,5 +37,32 @@ describe('discoveryDiscs', () => {
 describe('countText', () => {
   it.each([[7, '7'], [999, '999'], [1000, '1k'], [1250, '1.2k'], [9999, '9.9k'], [14_400, '14k']])('writes %d as %s', (n, text) => {
     expect(countText(n)).toBe(text);
+  });
+});
+
+describe('gatherDiscs', () => {
+  // At zoom 5 a degree of longitude is about 45 px; 50 px gathers.
+  const ZOOM_5 = 512 * 2 ** 5;
+  const disc = (id: string, longitude: number, count: number, latitude = 44): CountedPlace => ({ id, latitude, longitude, count });
+
+  it.each([
+    ['apart by more than the radius', [disc('a', 10, 5), disc('b', 11.5, 7)], ZOOM_5, [['b', 7], ['a', 5]]],
+    ['within the radius, into the larger', [disc('a', 10, 5), disc('b', 10.8, 15)], ZOOM_5, [['b', 20]]],
+    ['the same two zoomed in', [disc('a', 10, 5), disc('b', 10.8, 15)], ZOOM_5 * 4, [['b', 15], ['a', 5]]],
+    ['in a row, the largest first: its neighbour joins it, the far end stays', [disc('a', 10, 30), disc('b', 10.9, 2), disc('c', 11.8, 4)], ZOOM_5, [['a', 32], ['c', 4]]],
+    ['across a latitude', [disc('a', 10, 5, 44), disc('b', 10, 5, 44.7)], ZOOM_5, [['a', 10]]],
+  ])('%s', (_case, places, worldPx, expected) => {
+    const drawn = gatherDiscs(places, worldPx, 50);
+    expect(drawn.map((d) => [d.id, d.count])).toEqual(expected);
+  });
+
+  it('puts a gathered disc at the middle of its places by count', () => {
+    const [joined] = gatherDiscs([disc('a', 10, 1), disc('b', 10.8, 3)], ZOOM_5, 50);
+    expect(joined.longitude).toBeCloseTo(10.6, 9);
+    expect(joined.latitude).toBeCloseTo(44, 9);
+  });
+
+  it('draws nothing for nothing', () => {
+    expect(gatherDiscs([], ZOOM_5, 50)).toEqual([]);
   });
 });

@@ -71,6 +71,7 @@ describe('a catalogue over the bound, zoomed out', () => {
     }
     expect([...sent].filter((n) => n.startsWith('catalogue_tiles/')).length).toBe(tilesBefore);
     expect(await map.getAttribute('data-circle-count')).toBe('12');
+    await expect.poll(() => map.getAttribute('data-counted-discs')).toBe('3');
 
     // The disc sits amid the east town's tiles: dragged to the middle of the view, then one step
     // in to city zoom, the view rests on the town and its places are read.
