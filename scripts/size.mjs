@@ -26,7 +26,10 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // whole at once and keep it on the device (about 3.5 KiB). Made room for under 830 by making Auth
 // without getAuth, whose sign-in popup and redirect code the game never uses (about 3.2 KiB, from the
 // first page), and by the four geohash operations of our own in place of a whole CommonJS library
-// (about 0.9 KiB): 833.2 KiB down to 829.1.
+// (about 0.9 KiB): 833.2 KiB down to 829.1. Then the forms' text field without the select field,
+// menu and popover MUI's TextField brings (about 8 KiB, from the first page), the service worker
+// without the settings' checks (1.5 KiB) and Emotion's unused statics helper (0.9 KiB): 829.9 down
+// to 819.6, room that the counted discs beyond the radius take 0.9 KiB of.
 export const BUDGET_KIB = { firstPage: 200, allJs: 830 };
 
 const KIB = 1024;
