@@ -28,4 +28,15 @@ export function assertProperty<Ts>(property: fc.IRawProperty<Ts>, params: fc.Par
   }
 }
 
+/** assertProperty for a property whose check awaits. */
+export async function assertAsyncProperty<Ts>(property: fc.IAsyncProperty<Ts>, params: fc.Parameters<Ts> = {}): Promise<void> {
+  const seed = propertySeed();
+  try {
+    await fc.assert(property, { seed, numRuns: PROPERTY_RUNS, ...params });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`Property failed with LUMORA_PROPERTY_SEED=${seed} (fast-check's seed and path below)\n${message}`, { cause: error });
+  }
+}
+
 export { fc };
