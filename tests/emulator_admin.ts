@@ -95,6 +95,8 @@ export type RestValue =
   | { booleanValue: boolean }
   | { timestampValue: string }
   | { nullValue: null }
+  /** base64, as the REST API writes bytes. */
+  | { bytesValue: string }
   | { mapValue: { fields?: Record<string, RestValue> } }
   | { arrayValue: { values?: RestValue[] } };
 
@@ -124,6 +126,7 @@ export function decodeValue(value: RestValue): PlainValue {
   if ('booleanValue' in value) return value.booleanValue;
   if ('timestampValue' in value) return new Date(value.timestampValue);
   if ('nullValue' in value) return null;
+  if ('bytesValue' in value) return value.bytesValue;
   if ('mapValue' in value) return decodeFields(value.mapValue.fields ?? {});
   return (value.arrayValue.values ?? []).map(decodeValue);
 }

@@ -15,6 +15,7 @@ import {
   F_TILE_VERSION,
   parseTileEntries,
   parseVersions,
+  tileText,
   type TileEntry,
 } from '../../src/model/catalogue_tiles';
 import { targetOf } from './commands';
@@ -36,6 +37,12 @@ const textOf = (fields: RestFields | undefined, name: string): string => {
   const v = fields?.[name];
   return v && 'stringValue' in v ? v.stringValue : '';
 };
+
+/** A tile's entries as text, from either form its document may hold them in: text, or that text gzipped. */
+async function entriesTextOf(fields: RestFields | undefined): Promise<unknown> {
+  const v = fields?.[F_TILE_ENTRIES];
+  return tileText(v && 'bytesValue' in v ? Buffer.from(v.bytesValue, 'base64') : v && 'stringValue' in v ? v.stringValue : undefined);
+}
 
 /** Up to `n` of `items`, picked at random. */
 function sampleOf<T>(items: readonly T[], n: number): T[] {
@@ -148,10 +155,11 @@ async function checkTiles(target: Target, summary: RestFields, sample: number, p
   const tileDocs = await readDocs(target, picked.map((id) => `${CATALOGUE_TILES}/${id}`));
   const fromTiles: TileEntry[] = [];
   for (const [path, fields] of tileDocs) {
-    const text = textOf(fields, F_TILE_ENTRIES);
-    if (versionOf(text) !== textOf(fields, F_TILE_VERSION)) problem(`${path}'s entries are not its version`);
     try {
-      fromTiles.push(...parseTileEntries(text));
+      const text = await entriesTextOf(fields);
+      const entries = parseTileEntries(text);
+      if (versionOf(text as string) !== textOf(fields, F_TILE_VERSION)) problem(`${path}'s entries are not its version`);
+      fromTiles.push(...entries);
     } catch (e) {
       problem(`${path}: ${(e as Error).message}`);
     }
@@ -173,7 +181,9 @@ async function checkTiles(target: Target, summary: RestFields, sample: number, p
       const cell = cellOf(f[F_LAT], f[F_LNG]);
       const parts = [...named.keys()].filter((id) => cellOfTile(id) === cell);
       const texts = await readDocs(target, parts.map((id) => `${CATALOGUE_TILES}/${id}`));
-      const inTile = [...texts.values()].flatMap((t) => parseTileEntries(textOf(t, F_TILE_ENTRIES))).find((e) => e.kind === kind && e.doc === d.id);
+      // A tile that cannot be read holds none of them here; the tiles sampled above name why.
+      const inTiles = await Promise.all([...texts.values()].map((t) => entriesTextOf(t).then((text) => parseTileEntries(text)).catch((): TileEntry[] => [])));
+      const inTile = inTiles.flat().find((e) => e.kind === kind && e.doc === d.id);
       if (!inTile) problem(`${kind}/${d.id} is in its collection but in no tile of its cell ${cell}`);
       else if (!sameEntry(inTile, d.fields)) problem(`${kind}/${d.id} differs between its document and its tile`);
     }

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { cellOf, cellOfTile, cellsWithin, formatVersions, MAX_REGION_TEXT, parseTileEntries, parseVersions, regionOfCellAmong, type TileEntry } from '../../src/model/catalogue_tiles';
+import { cellOf, cellOfTile, cellsWithin, formatVersions, MAX_REGION_TEXT, parseTileEntries, parseVersions, regionOfCellAmong, tileText, type TileEntry } from '../../src/model/catalogue_tiles';
 import { buildReadModel, MAX_TILE_BYTES } from './read_model';
+import { packedEntries, versionOf } from './read_model_build';
+
+/** A tile's entries as the REST API gives its bytes back. */
+const packed = (text: string) => Buffer.from(packedEntries(text), 'base64');
 
 const lucca = (doc: string, dLat = 0, kind: TileEntry['kind'] = 'locations'): TileEntry => ({
   kind,
@@ -83,6 +87,57 @@ describe('the read model', () => {
       [{ ...lucca('a'), fields: { ...lucca('a').fields, extra: { a: 2 } } }, lucca('b', 0, 'challenges'), bad],
     ];
     for (const other of changed) expect(buildReadModel(other).version).not.toBe(version);
+  });
+});
+
+describe("a tile's stored entries", () => {
+  it.each([
+    ['Latin names', [lucca('a'), lucca('b')]],
+    ['names in Greek and emoji, two to four bytes a letter', [{ ...lucca('g'), fields: { ...lucca('').fields, name: 'Πλατεία 🏛️ Συντάγματος' } }]],
+    ['no entries', []],
+  ])('are the text gzipped, given back whole by the reader: %s', async (_what, entries) => {
+    const text = JSON.stringify(entries);
+    const bytes = packed(text);
+    expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0x1f, 0x8b]));
+    expect(await tileText(bytes)).toBe(text);
+    expect(parseTileEntries(await tileText(bytes))).toEqual(entries);
+  });
+
+  it('keep their version the hash of the text, so a published version means what it did before', () => {
+    const model = buildReadModel([lucca('a'), lucca('b')]);
+    for (const t of model.tiles.values()) expect(t.version).toBe(versionOf(t.text));
+  });
+
+  it('stay within the document limit in a cell split by the bytes of a text that compresses badly', () => {
+    // Names of random letters from a wide script: three bytes each in UTF-8, little for gzip to find.
+    let seed = 7;
+    const letter = () => String.fromCodePoint(0x4e00 + ((seed = (seed * 16807) % 2147483647) % 20000));
+    const entries = Array.from({ length: 1200 }, (_, i) => ({ ...lucca(`r${String(i).padStart(4, '0')}`), fields: { ...lucca('').fields, name: Array.from({ length: 400 }, letter).join('') } }));
+    const tiles = [...buildReadModel(entries).tiles.values()];
+    expect(tiles.length).toBeGreaterThan(1);
+    for (const t of tiles) {
+      const textBytes = Buffer.byteLength(t.text, 'utf8');
+      expect(textBytes).toBeLessThanOrEqual(MAX_TILE_BYTES);
+      expect(packed(t.text).length).toBeLessThan(textBytes);
+    }
+  });
+
+  it.each([
+    ['bytes that are not gzip', Buffer.from('[{"kind":"locations"}]')],
+    ['gzip cut short', packed(JSON.stringify([lucca('a')])).subarray(0, 30)],
+    ['gzip with one byte of its data changed', (() => { const b = packed(JSON.stringify([lucca('a')])); b[20] ^= 0x01; return b; })()],
+    ['no bytes at all', new Uint8Array(0)],
+  ])('refuse %s by name', async (_what, bytes) => {
+    const read = await tileText(bytes);
+    expect(read).toBe(bytes);
+    expect(() => parseTileEntries(read)).toThrow('a tile whose entries do not inflate');
+  });
+
+  it('give any other value back for the text reader to refuse', async () => {
+    for (const v of [undefined, null, 42, { a: 1 }]) {
+      await expect(tileText(v)).resolves.toBe(v);
+      expect(() => parseTileEntries(v)).toThrow('a tile without its entries');
+    }
   });
 });
 

@@ -19,7 +19,7 @@ import {
   formatVersions,
   parseVersions,
 } from '../../src/model/catalogue_tiles';
-import { buildReadModel, tileEntriesOf, versionOf, type ReadModel, type Tile } from './read_model_build';
+import { buildReadModel, packedEntries, tileEntriesOf, versionOf, type ReadModel, type Tile } from './read_model_build';
 import { count } from './report';
 import { call, commitRest, documentsRoot, StoreError, type CommitResult, type RestFields, type RestWrite, type StoredDoc, type Target } from './store';
 import { summaryFields } from './summary';
@@ -117,7 +117,7 @@ export async function publishReadModel(target: Target, model: ReadModel, options
       writes.push(update(`${CATALOGUE_TILES}/${tile.id}`, {
         [F_TILE_CELL]: { stringValue: tile.cell },
         [F_TILE_VERSION]: { stringValue: tile.version },
-        [F_TILE_ENTRIES]: { stringValue: tile.text },
+        [F_TILE_ENTRIES]: { bytesValue: packedEntries(tile.text) },
       }));
     }
     const text = formatVersions(versions);

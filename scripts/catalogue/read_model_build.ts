@@ -3,6 +3,7 @@
 // versions wherever they come from.
 
 import { createHash } from 'node:crypto';
+import { gzipSync } from 'node:zlib';
 import { F_LAT, F_LNG, type CatalogueCollection } from '../../src/model/document_layout';
 import {
   cellOf,
@@ -17,7 +18,11 @@ import { catalogueVersion } from './catalogue_version.mjs';
 import { decodeFields } from './plan';
 import type { StoredDoc } from './store';
 
-/** A tile document stays well under Firestore's 1 MiB; a fuller cell is split into parts. */
+/**
+ * A tile's text stays under this, so its document stays well under Firestore's 1 MiB; a fuller cell
+ * is split into parts. The document holds the text gzipped, which is smaller still: gzip adds at
+ * most a few bytes per 64 KB to a text it cannot compress.
+ */
 export const MAX_TILE_BYTES = 700_000;
 
 export interface Tile {
@@ -39,6 +44,14 @@ export interface ReadModel {
   readonly unplaced: string[];
   /** The version of the whole catalogue, unplaced entries included. */
   readonly version: string;
+}
+
+/**
+ * The entries of a tile as its document holds them (base64, as the REST API writes bytes): the text
+ * gzipped, which the game inflates (tileText). The tile's version stays the hash of the text.
+ */
+export function packedEntries(text: string): string {
+  return gzipSync(text, { level: 9 }).toString('base64');
 }
 
 export function versionOf(text: string): string {

@@ -48,6 +48,7 @@ describe('tiles and regions', () => {
     ['text that is not JSON', 'u0', '{not json', 0],
     ['no entries field', 'u1', undefined, 0],
     ['a list with a null and an unknown kind beside a good entry', 'u2', JSON.stringify([null, { ...entry, kind: 'shops' }, entry]), 1],
+    ['bytes that did not inflate', 'u3', new Uint8Array([0x1f, 0x8b, 8, 0]), 0],
   ])('skips what is malformed in %s, said once however often it is read', (_what, tile, text, kept) => {
     for (let i = 0; i < 3; i++) expect(tileEntries(tile, 'v1', text)).toHaveLength(kept);
     expect(warnings).toHaveLength(1);

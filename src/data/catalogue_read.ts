@@ -1,7 +1,7 @@
-import { doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
+import { Bytes, doc as liteDoc, getDoc as getLiteDoc, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelStore, StoredReadModelDoc } from './read_model_store';
 import { CATALOGUE_LIMIT_MS, CATALOGUE_READ_MS, within as withinMs } from '../model/patience';
-import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, type TileEntry } from '../model/catalogue_tiles';
+import { F_REGION_TILES, F_REGION_VERSION, F_TILE_ENTRIES, F_TILE_VERSION, tileText, type TileEntry } from '../model/catalogue_tiles';
 import { keptSummary, regionTiles, sayOnce, summaryOf, tileEntries, type CatalogueSummary } from './catalogue_checks';
 import { CATALOGUE_REGIONS, CATALOGUE_SUMMARY, CATALOGUE_TILES } from '../model/document_layout';
 
@@ -139,10 +139,13 @@ async function fromServer(source: ReadModelSource, path: string, copy: Fields | 
 async function fromServer(source: ReadModelSource, path: string, copy: Fields | null | undefined, missingOk: true): Promise<{ fields: Fields | null; fresh: boolean }>;
 async function fromServer(source: ReadModelSource, path: string, copy: Fields | null | undefined, missingOk = false): Promise<{ fields: Fields | null; fresh: boolean }> {
   if (copy !== undefined && source.offline?.()) return { fields: copy, fresh: false };
-  const server = getLiteDoc(liteDoc(source.requests(), path)).then((snap) => {
+  const server = getLiteDoc(liteDoc(source.requests(), path)).then(async (snap) => {
     // Listed but not there (yet): read again later, as a server away would be.
     const data = snap.data();
     if (!data && !missingOk) throw new CatalogueUnavailable(`${path} is missing`);
+    // A tile's entries come gzipped and are kept as their text: a later open parses its copy alone.
+    const entries: unknown = data?.[F_TILE_ENTRIES];
+    if (entries instanceof Bytes) data![F_TILE_ENTRIES] = await tileText(entries.toUint8Array());
     return data ?? null;
   });
   server.catch(() => {});

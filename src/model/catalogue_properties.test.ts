@@ -1,8 +1,9 @@
 // The game's readers of stored catalogue data, fed generated documents: every well-formed value is
 // read as it was stored, and anything else ends in the reader's own refusal, never in a crash.
+import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { assertProperty, fc } from '../../tests/support/properties';
-import { formatVersions, parseTileEntries, parseVersions } from './catalogue_tiles';
+import { assertAsyncProperty, assertProperty, fc } from '../../tests/support/properties';
+import { formatVersions, parseTileEntries, parseVersions, tileText } from './catalogue_tiles';
 import { F_LAT, F_LNG, FieldError, readCoordinate, readDegrees, readInteger, readOptionalString, readString } from './document_layout';
 import { toCatalogueEntry } from './catalogue_entry';
 import { fillKindOverlays, LOCATION_KIND } from '../home/concerns/overlays';
@@ -61,6 +62,36 @@ describe('a tile of the read model', () => {
         // What the list of places does with each: the game must be able to take every one in.
         for (const e of read) expect(() => toCatalogueEntry({ id: e.doc, fields: e.fields })).not.toThrow();
       }),
+    );
+  });
+
+  it('reads the same entries from its text gzipped as from the text itself', async () => {
+    await assertAsyncProperty(
+      fc.asyncProperty(fc.array(fc.oneof(entry, hostile), { maxLength: 8 }), async (stored) => {
+        const text = JSON.stringify(stored);
+        const quiet = () => {};
+        expect(parseTileEntries(await tileText(gzipSync(text)), quiet)).toEqual(parseTileEntries(text, quiet));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives back exactly the text stored from bytes damaged anywhere, or bytes its reader refuses by name, never a different text', async () => {
+    const text = JSON.stringify([{ kind: 'locations', doc: 'a', fields: { name: 'Torre Guinigi', lat: 43.8431, lng: 10.5085 } }]);
+    const packed = gzipSync(text);
+    const damage = fc.oneof(
+      fc.record({ at: fc.nat({ max: packed.length - 1 }), xor: fc.integer({ min: 1, max: 255 }) }).map(({ at, xor }) => packed.map((b, i) => (i === at ? b ^ xor : b))),
+      fc.nat({ max: packed.length - 1 }).map((n) => packed.subarray(0, n)),
+      fc.uint8Array({ maxLength: 64 }),
+    );
+    await assertAsyncProperty(
+      fc.asyncProperty(damage, async (bytes) => {
+        const read = await tileText(bytes);
+        if (read === text) return;
+        expect(read).toBe(bytes);
+        expect(() => parseTileEntries(read)).toThrow('a tile whose entries do not inflate');
+      }),
+      { numRuns: 500 },
     );
   });
 });

@@ -6,9 +6,10 @@ import { CHALLENGES, EXPERIENCES, LOCATIONS, type CatalogueCollection } from './
 // it. The per-entry documents stay the source of truth; this is derived from them:
 //
 // - catalogue_tiles/{tile}: the entries of one geohash cell of TILE_PRECISION characters (about
-//   4.9 × 4.9 km at the equator), as one JSON text. A cell too full for one document is split into
-//   parts "{cell}.1", "{cell}.2", … Text rather than Firestore maps: one index entry per document
-//   whatever it holds, and the client parses JSON far faster than it decodes maps.
+//   4.9 × 4.9 km at the equator), as one JSON text, stored gzipped as bytes (see tileText). A cell
+//   too full for one document is split into parts "{cell}.1", "{cell}.2", … Text rather than
+//   Firestore maps: one index entry per document whatever it holds, and the client parses JSON far
+//   faster than it decodes maps.
 // - catalogue_regions/{region}: the versions of the tiles of one geohash cell of REGION_PRECISION
 //   characters (about 1,250 × 625 km), so a device reads only the few regions around it. Where
 //   that text would pass MAX_REGION_TEXT the region is split into its cells one character longer,
@@ -141,12 +142,26 @@ function isTileEntry(v: unknown): v is TileEntry {
 }
 
 /**
+ * A tile's entries as text, from what its document stores: the JSON text itself (tiles published
+ * before they were compressed, and device copies), or that text gzipped as bytes. Compressed, the
+ * first open of a dense region reads a fifth of the bytes; gzip rather than a bare deflate stream
+ * because its checksum finds a damaged tile, and every browser and web view the game runs in
+ * inflates it natively. Bytes that do not inflate, and anything else, are given back as they are,
+ * for parseTileEntries to refuse by name.
+ */
+export async function tileText(stored: unknown): Promise<unknown> {
+  if (!(stored instanceof Uint8Array)) return stored;
+  const inflated = new Response(stored as Uint8Array<ArrayBuffer>).body!.pipeThrough(new DecompressionStream('gzip'));
+  return new Response(inflated).text().catch(() => stored);
+}
+
+/**
  * The entries of a tile document's text; throws on a text that is not a tile's. An entry not of the
  * tile's form (written by another tool, or damaged) is left out with a line to `report`: taken in,
  * it would stop the list of every place near the player.
  */
 export function parseTileEntries(text: unknown, report: (line: string) => void = console.error): TileEntry[] {
-  if (typeof text !== 'string') throw new Error('a tile without its entries');
+  if (typeof text !== 'string') throw new Error(text instanceof Uint8Array ? 'a tile whose entries do not inflate' : 'a tile without its entries');
   const parsed: unknown = JSON.parse(text);
   if (!Array.isArray(parsed)) throw new Error('a tile whose entries are not a list');
   const entries = parsed.filter(isTileEntry);

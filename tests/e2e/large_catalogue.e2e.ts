@@ -3,13 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeFields } from '../../scripts/catalogue/plan';
-import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
-import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
-import { generateCatalogue, type GeneratedEntry } from '../support/generated_catalogue';
+import type { GeneratedEntry } from '../support/generated_catalogue';
 import { cellOf } from '../../src/model/catalogue_tiles';
-import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPersistentPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
+import { deleteDoc, DEMO_CATALOGUE, DEMO_START, launchChromium, newPersistentPlayer, readDocRaw, resetEmulators, writeDoc } from './harness';
 import { documentsSent } from '../support/firestore_traffic';
+import { FAR_COUNT, seedOverTheBound } from './over_the_bound';
 import { appBarGems, enterHome, signedInPlayer, signInAccountMadeByAdmin, waitForMapReady } from './journey';
 
 // A catalogue over the bound: the demo town, a small town 16 km north of it, and 2,500 generated
@@ -30,17 +28,7 @@ const northTown: GeneratedEntry[] = [
   { kind: 'challenges', id: 'north-climb', name: 'North Climb', lat: NORTH.lat + 0.002, lng: NORTH.lng, description: 'Steep.', address: 'Via Alta 1', image: '/assets/images/places/city-walls.png' },
   { kind: 'experiences', id: 'north-view', name: 'North View', lat: NORTH.lat - 0.002, lng: NORTH.lng, description: 'Wide.', address: 'Via Bassa 2', image: '/assets/images/places/city-walls.png' },
 ];
-const FAR_COUNT = 2500;
-
-/** Through the catalogue command's own admin path: the documents, then the read model from them. */
-async function seedLargeCatalogue(): Promise<number> {
-  const target = emulatorTarget(firestoreHost(), PROJECT_ID);
-  const far = generateCatalogue({ count: FAR_COUNT, avoid: { lat: DEMO_START.lat, lng: DEMO_START.lng, km: 200 } });
-  const writes: Write[] = [...far, ...northTown].map(({ kind, id, ...fields }) => ({ kind, id, set: encodeFields(fields) }));
-  await commitWrites(target, writes);
-  const published = await publishFromCatalogue(target, (kind) => listCollection(target, kind), { radiusKm: 10 });
-  return published.total;
-}
+const seedLargeCatalogue = () => seedOverTheBound(northTown);
 
 const section = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 const sectionCount = (page: Page, title: string) =>

@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../scripts/catalogue/cli';
 import { fixturePath, testIo } from '../../scripts/catalogue/fixtures';
@@ -30,12 +31,30 @@ const target = () => emulatorTarget(firestoreHost(), PROJECT_ID);
 
 beforeEach(() => clearFirestore());
 
+/** The first tile the summary's first region names. */
+async function firstTile(): Promise<string> {
+  const regions = ((await readDocRaw('catalogue_summary/current')) as { regions: { stringValue: string } }).regions.stringValue;
+  const tiles = ((await readDocRaw(`catalogue_regions/${regions.split('=')[0]}`)) as { tiles: { stringValue: string } }).tiles.stringValue;
+  return tiles.split(';')[0]!.split('=')[0]!;
+}
+
 describe('catalogue check', () => {
   it('passes after an import, and says what it compared', async () => {
     expect((await catalogue('import', fixturePath('good.csv'))).code).toBe(0);
     const run = await catalogue('check');
     expect(run.stderr).toContain('check: the read model matches the collections (4 entries).');
     expect(run.stderr).toMatch(/Compared \d+ tile versions and \d+ entries both ways/);
+    expect(run.code).toBe(0);
+  });
+
+  it('reads tiles that hold their entries as text, as those published before the bytes form', async () => {
+    expect((await catalogue('import', fixturePath('good.csv'))).code).toBe(0);
+    const id = await firstTile();
+    const stored = (await readDocRaw(`catalogue_tiles/${id}`)) as Record<string, { bytesValue?: string }>;
+    const text = gunzipSync(Buffer.from(stored.entries!.bytesValue!, 'base64')).toString('utf8');
+    await writeDoc(`catalogue_tiles/${id}`, { ...stored, entries: { stringValue: text } });
+    const run = await catalogue('check', '--sample', '40');
+    expect(run.stderr).not.toContain('mismatch');
     expect(run.code).toBe(0);
   });
 
@@ -53,12 +72,21 @@ describe('catalogue check', () => {
     [
       "a tile's entries changed without its version",
       async () => {
-        const regions = ((await readDocRaw('catalogue_summary/current')) as { regions: { stringValue: string } }).regions.stringValue;
-        const tiles = ((await readDocRaw(`catalogue_regions/${regions.split('=')[0]}`)) as { tiles: { stringValue: string } }).tiles.stringValue;
-        const [id, version] = tiles.split(';')[0].split('=');
+        const id = await firstTile();
+        const version = ((await readDocRaw(`catalogue_tiles/${id}`)) as { version: { stringValue: string } }).version.stringValue;
         await writeDoc(`catalogue_tiles/${id}`, { entries: { stringValue: '[]' }, version: { stringValue: version }, cell: { stringValue: id } });
       },
       /mismatch: catalogue_tiles\/\w+'s entries are not its version/,
+      '--full',
+    ],
+    [
+      "a tile's stored bytes damaged",
+      async () => {
+        const id = await firstTile();
+        const stored = (await readDocRaw(`catalogue_tiles/${id}`)) as Record<string, { bytesValue?: string }>;
+        await writeDoc(`catalogue_tiles/${id}`, { ...stored, entries: { bytesValue: stored.entries!.bytesValue!.slice(0, 24) } });
+      },
+      /mismatch: catalogue_tiles\/\w+: a tile whose entries do not inflate/,
       '--full',
     ],
   ])('fails on %s, naming it and what to run', async (_name, plant, said, full = '') => {

@@ -1,11 +1,12 @@
 import { signInAnonymously } from 'firebase/auth';
+import { gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildReadModel, publishReadModel } from '../../scripts/catalogue/read_model';
 import { emulatorTarget } from '../../scripts/catalogue/store';
 import { freePort } from '../../scripts/emulators.mjs';
 import { readCatalogueSummary, readRegionTiles, readTiles } from '../../src/data/catalogue_read';
 import { regionOfCell, cellOf, MAX_WHOLE_BOUND, type TileEntry } from '../../src/model/catalogue_tiles';
-import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readModelSourceFor, writeDoc, type Client } from './firebase_env';
+import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readDocRaw, readModelSourceFor, writeDoc, type Client } from './firebase_env';
 
 // The game's reads of the tiles and regions: through the request client, kept on the device, and
 // from the device where the server is away.
@@ -43,6 +44,10 @@ describe('the read model on the device', () => {
     const first = await readTiles(readModelSourceFor(client, store), tiles);
     expect([...first.values()].flat().map((e) => e.doc).sort()).toEqual(['a', 'b', 'c']);
     expect(store.docs.size).toBe(tiles.size);
+    // Sent compressed, kept as text: a later open parses its copy without inflating it again.
+    const [id] = [...tiles.keys()];
+    expect(await readDocRaw(`catalogue_tiles/${id}`)).toMatchObject({ entries: { bytesValue: expect.any(String) } });
+    expect(typeof store.docs.get(`catalogue_tiles/${id}`)?.fields.entries).toBe('string');
 
     // The same versions again, with the server away: nothing is asked of it.
     const away = readModelSourceFor(offline, store, await deadPort());
@@ -82,12 +87,27 @@ describe('the read model on the device', () => {
     await expect(readTiles(readModelSourceFor(client), new Map([['u0000', 'v']]))).rejects.toMatchObject({ name: 'CatalogueUnavailable' });
   });
 
-  it('skips a malformed tile with its places, said once, and reads the others', async () => {
+  it('reads a tile that holds its entries as text, as those published before the bytes form', async () => {
+    const { tiles } = await publish(PLACES);
+    const id = cellOf(43.9, 10.7);
+    const text = JSON.stringify([PLACES[2]]);
+    await writeDoc(`catalogue_tiles/${id}`, { version: { stringValue: tiles.get(id)! }, cell: { stringValue: id }, entries: { stringValue: text } });
+    const read = await readTiles(readModelSourceFor(client), tiles);
+    expect(read.get(id)).toEqual([PLACES[2]]);
+  });
+
+  it.each([
+    ['text that is not a list of entries', { stringValue: '[{"kind":' }],
+    ['bytes that are not gzip', { bytesValue: Buffer.from('[{"kind":').toString('base64') }],
+    ['gzip cut short', { bytesValue: gzipSync(JSON.stringify([PLACES[2]])).subarray(0, 20).toString('base64') }],
+  ])('skips a tile of %s with its places, said once, and reads the others', async (what, entries) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { tiles } = await publish(PLACES);
     const bad = cellOf(43.9, 10.7);
-    await writeDoc(`catalogue_tiles/${bad}`, { version: { stringValue: 'broken' }, entries: { stringValue: '[{"kind":' } });
-    const wanted = new Map([...tiles].map(([id, v]) => [id, id === bad ? 'broken' : v]));
+    // A version of its own per case: a fault is said once per tile and version in a page's life.
+    const broken = `broken: ${what}`;
+    await writeDoc(`catalogue_tiles/${bad}`, { version: { stringValue: broken }, entries });
+    const wanted = new Map([...tiles].map(([id, v]) => [id, id === bad ? broken : v]));
     for (let i = 0; i < 2; i++) {
       const read = await readTiles(readModelSourceFor(client), wanted);
       expect([...read.values()].flat().map((e) => e.doc).sort()).toEqual(['a', 'b']);

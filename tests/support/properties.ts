@@ -17,15 +17,28 @@ export function propertySeed(env: Readonly<Record<string, string | undefined>> =
   return seed;
 }
 
+/** A property's failure, its message led by the seed to set to see it again. */
+function failedWith(seed: number, error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(`Property failed with LUMORA_PROPERTY_SEED=${seed} (fast-check's seed and path below)\n${message}`, { cause: error });
+}
+
 /** Runs the property; a failure's message leads with the seed to set to see it again. */
 export function assertProperty<Ts>(property: fc.IRawProperty<Ts>, params: fc.Parameters<Ts> = {}): void {
   const seed = propertySeed();
   try {
     fc.assert(property, { seed, numRuns: PROPERTY_RUNS, ...params });
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    throw new Error(`Property failed with LUMORA_PROPERTY_SEED=${seed} (fast-check's seed and path below)\n${message}`, { cause: error });
+    throw failedWith(seed, error);
   }
+}
+
+/** assertProperty for a property whose check awaits. */
+export async function assertAsyncProperty<Ts>(property: fc.IAsyncProperty<Ts>, params: fc.Parameters<Ts> = {}): Promise<void> {
+  const seed = propertySeed();
+  await fc.assert(property, { seed, numRuns: PROPERTY_RUNS, ...params }).catch((error: unknown) => {
+    throw failedWith(seed, error);
+  });
 }
 
 export { fc };
