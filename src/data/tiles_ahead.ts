@@ -5,14 +5,16 @@ import { cellOfTile, cellsWithin, regionOfCellAmong } from '../model/catalogue_t
 // at it and kept on the device as every read keeps them: once the home screen knows its first
 // position, its reads of those regions and tiles find them there instead of asking the server.
 
-let ahead: Promise<unknown> = Promise.resolve();
+/** The read begun ahead; none once the home screen's own reads have begun, which it would only repeat. */
+let ahead: Promise<unknown> | undefined = Promise.resolve();
 
 /**
  * Reads the regions and tiles within the summary's radius of `at`, when the summary puts the
- * catalogue on tiles; settles when all of it has ended, however it ended.
+ * catalogue on tiles and the home screen has not begun its own; settles when all of it has ended,
+ * however it ended.
  */
 export function readTilesAhead(source: ReadModelSource, summary: CatalogueSummary, at: { readonly latitude: number; readonly longitude: number }): Promise<unknown> {
-  if (summary.total <= summary.bound) return ahead;
+  if (!ahead || summary.total <= summary.bound) return Promise.resolve();
   const cells = new Set(cellsWithin(at.latitude, at.longitude, summary.radiusM));
   const regions = new Set([...cells].map((cell) => regionOfCellAmong(cell, summary.regions)));
   return (ahead = Promise.all(
@@ -30,5 +32,7 @@ export function readTilesAhead(source: ReadModelSource, summary: CatalogueSummar
  * read from the device rather than asked of the server a second time.
  */
 export function afterReadAhead<T>(read: () => Promise<T>): Promise<T> {
-  return ahead.then(read);
+  const early = ahead ?? Promise.resolve();
+  ahead = undefined;
+  return early.then(read);
 }

@@ -1,10 +1,9 @@
 import { signInAnonymously } from 'firebase/auth';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildReadModel, publishReadModel } from '../../scripts/catalogue/read_model';
 import { emulatorTarget } from '../../scripts/catalogue/store';
 import { freePort } from '../../scripts/emulators.mjs';
 import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary } from '../../src/data/catalogue_read';
-import { afterReadAhead, readTilesAhead } from '../../src/data/tiles_ahead';
 import { cellOf, type TileEntry } from '../../src/model/catalogue_tiles';
 import { clearFirestore, firestoreHost, memoryReadModelStore, newClient, PROJECT_ID, readModelSourceFor, type Client } from './firebase_env';
 
@@ -19,7 +18,12 @@ const PLACES = [place('a', 43.843, 10.505), place('b', 43.844, 10.506), place('f
 let client: Client;
 let away: Client;
 let summary: CatalogueSummary;
+// A page's read ahead is one of its life: each case starts from a page just opened.
+let readTilesAhead: typeof import('../../src/data/tiles_ahead').readTilesAhead;
+let afterReadAhead: typeof import('../../src/data/tiles_ahead').afterReadAhead;
 beforeEach(async () => {
+  vi.resetModules();
+  ({ readTilesAhead, afterReadAhead } = await import('../../src/data/tiles_ahead'));
   await clearFirestore();
   await publishReadModel(emulatorTarget(firestoreHost(), PROJECT_ID), buildReadModel(PLACES), { bound: 1, radiusKm: 15 });
   client = newClient();
@@ -51,6 +55,13 @@ describe('the tiles read ahead on the welcome page', () => {
   it('reads nothing at or below the bound, where the catalogue is read whole', async () => {
     const store = memoryReadModelStore();
     await readTilesAhead(readModelSourceFor(client, store), { ...summary, bound: summary.total }, HERE);
+    expect(store.docs.size).toBe(0);
+  });
+
+  it('is not made once the home screen has begun its own reads, which it would only repeat', async () => {
+    expect(await nearbyEntries(readModelSourceFor(client))).toEqual(['a', 'b']);
+    const store = memoryReadModelStore();
+    await readTilesAhead(readModelSourceFor(client, store), summary, HERE);
     expect(store.docs.size).toBe(0);
   });
 

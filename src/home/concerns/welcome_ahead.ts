@@ -14,14 +14,16 @@ export async function positionWithoutAsking(location: LocationService): Promise<
 
 /**
  * What the welcome page reads for the home screen behind it: the summary, and then the catalogue
- * whole or, by tiles, the tiles around where the device already is. The fix is taken in either
- * case: the location service then has one when the home screen asks for its own, which comes
- * sooner. Settles once all of it has ended, however it ended.
+ * whole or, by tiles, the tiles around where the device already is, the one use of that fix here.
+ * Settles once all of it has ended, however it ended.
  */
 export function readCatalogueAhead(source: ReadModelSource, location: LocationService): Promise<unknown> {
   const summary = readCatalogueSummaryAhead(source);
   readWholeCatalogueAhead(source, summary);
-  return Promise.all([summary, positionWithoutAsking(location)])
-    .then(([s, at]) => s && at && readTilesAhead(source, s, at))
+  return summary
+    .then(async (s) => {
+      const at = s && s.total > s.bound ? await positionWithoutAsking(location) : null;
+      if (s && at) await readTilesAhead(source, s, at);
+    })
     .catch(() => {});
 }

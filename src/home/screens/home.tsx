@@ -42,17 +42,13 @@ import { SignOutEntry } from './sign_out';
 
 const ICON_WIDTH = 64;
 
-const icons = new Map<string, Promise<Uint8Array>>();
-/** Each marker icon is made once a page, on the welcome page ahead of the first map view; a failed one again when next asked for. */
-function makeIcon(path: string): Promise<Uint8Array> {
-  let made = icons.get(path);
-  if (!made) {
-    made = loadAssetBytes(path).then((bytes) => resizePngToWidth(bytes, ICON_WIDTH));
-    made.catch(() => icons.delete(path));
-    icons.set(path, made);
-  }
-  return made;
-}
+const makeIcon = async (path: string) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH);
+/**
+ * The marker icons made on the welcome page, once a page, where a map can be drawn (without one
+ * the start stays as it was). Only one already made is taken: a map view never waits on one begun
+ * there, it makes its own instead.
+ */
+const madeIcons = new Map<string, Uint8Array>();
 
 function defaultDeps(): HomeDeps {
   return {
@@ -66,7 +62,7 @@ function defaultDeps(): HomeDeps {
     balancedFarFromPlaces: settings().balancedFarFromPlaces,
     connectivity: deviceConnectivity(),
     firstRun: deviceFirstRun(() => window.localStorage),
-    iconFromAsset: makeIcon,
+    iconFromAsset: async (path) => madeIcons.get(path) ?? makeIcon(path),
   };
 }
 
@@ -79,7 +75,9 @@ function defaultDeps(): HomeDeps {
 export function prepareHomeScreen(): void {
   openReadModelStore();
   void readCatalogueAhead(readModelSource(), locationService());
-  for (const path of [PLAYER_ICON, LOCATION_ICON, CHALLENGE_ICON, EXPERIENCE_ICON]) void makeIcon(path);
+  if (mapUnavailableReason() === null) {
+    for (const path of [PLAYER_ICON, LOCATION_ICON, CHALLENGE_ICON, EXPERIENCE_ICON]) makeIcon(path).then((icon) => madeIcons.set(path, icon), () => {});
+  }
   firestore();
 }
 
