@@ -54,12 +54,17 @@ const RECORDER = `(() => {
     if (Number(el.dataset.circleCount ?? 0) >= window.__want) m.markers ??= now;
   };
   new MutationObserver(check).observe(document, { subtree: true, attributes: true, childList: true });
+  // When the home screen's first position arrives: the start's fixed wait before any map exists.
+  const geo = navigator.geolocation, one = geo.getCurrentPosition.bind(geo);
+  geo.getCurrentPosition = (ok, ...rest) => one((p) => { if (window.__t0 !== undefined) window.__marks.fix ??= performance.now(); ok(p); }, ...rest);
 })();`;
 
 interface PageFigures {
   /** When the bare page created its map (0 for the app). */
   mapAt: number;
-  /** When the map's element was first on the page: for the app, the start's fixed wait (the first position). */
+  /** For the app, when the home screen had its first position (0 for the bare page). */
+  fix: number;
+  /** When the map's element was first on the page, its map made: for the app, the start's fixed wait. */
   view: number;
   markers: number;
   drawn: number;
@@ -86,10 +91,10 @@ async function measure(page: Page, cdp: CDPSession, bytes: { total(): number }, 
   await page.waitForFunction(() => (window as unknown as { __marks: { markers?: number } }).__marks.markers, null, { timeout: 300_000, polling: 100 });
   await page.waitForFunction(() => performance.now() - ((window as unknown as { __frames: number[] }).__frames.at(-1) ?? 0) > 1000, null, { timeout: 300_000, polling: 200 });
   const f = await page.evaluate(() => {
-    const w = window as unknown as { __t0: number; __mapAt?: number; __marks: { markers: number; view: number }; __frames: number[]; __long: [number, number][] };
+    const w = window as unknown as { __t0: number; __mapAt?: number; __marks: { markers: number; view: number; fix?: number }; __frames: number[]; __long: [number, number][] };
     const drawn = w.__frames.filter((t) => t >= w.__marks.markers).at(-1) ?? w.__marks.markers;
     const long = w.__long.filter(([start]) => start >= w.__t0).map(([, d]) => d);
-    return { mapAt: (w.__mapAt ?? w.__t0) - w.__t0, view: w.__marks.view - w.__t0, markers: w.__marks.markers - w.__t0, drawn: drawn - w.__t0, longTotal: long.reduce((a, b) => a + b, 0), longWorst: Math.max(0, ...long) };
+    return { mapAt: (w.__mapAt ?? w.__t0) - w.__t0, fix: (w.__marks.fix ?? w.__t0) - w.__t0, view: w.__marks.view - w.__t0, markers: w.__marks.markers - w.__t0, drawn: drawn - w.__t0, longTotal: long.reduce((a, b) => a + b, 0), longWorst: Math.max(0, ...long) };
   });
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -166,7 +171,7 @@ function seed(emu: EmulatorSuite, entries: readonly GeneratedEntry[], nearby: re
 
 it('the catalogue whole and by tiles, from 12 to 1M entries', async () => {
   const header =
-    '| catalogue | mode | open | read model | places drawn | documents read from page load | Firestore bytes from page load | Enter → map view / nearest markers / drawn | bare page warm (median of 3): map created → markers / drawn | bare page cold: navigation → markers / drawn | long tasks after Enter | JS heap |\n|---|---|---|---|---|---|---|---|---|---|---|---|';
+    '| catalogue | mode | open | read model | places drawn | documents read from page load | Firestore bytes from page load | Enter → first position / map view / nearest markers / drawn | bare page warm (median of 3): map created → markers / drawn | bare page cold: navigation → markers / drawn | long tasks after Enter | JS heap |\n|---|---|---|---|---|---|---|---|---|---|---|---|';
   await benchTable(WORK, header, async ({ emu, browser, appUrl }, row) => {
     for (const size of SIZES) {
       const entries = generateCatalogue({ count: size, centre: DEMO_START });
@@ -195,7 +200,7 @@ it('the catalogue whole and by tiles, from 12 to 1M entries', async () => {
       const warm = { markers: b.markers - b.mapAt, drawn: b.drawn - b.mapAt };
       opens.forEach((o, i) => {
         row(
-          `| ${size.toLocaleString('en')} | ${whole ? 'whole' : 'tiles'} | ${i === 0 ? 'sign-in' : 'reload'} | ${tiles} tiles, built in ${f(buildMs)} ms | ${nearby.length} | ${o.docs} | ${f(o.firestoreKB)} KB | ${f(o.view)} / ${f(o.markers)} / ${f(o.drawn)} ms | ` +
+          `| ${size.toLocaleString('en')} | ${whole ? 'whole' : 'tiles'} | ${i === 0 ? 'sign-in' : 'reload'} | ${tiles} tiles, built in ${f(buildMs)} ms | ${nearby.length} | ${o.docs} | ${f(o.firestoreKB)} KB | ${f(o.fix)} / ${f(o.view)} / ${f(o.markers)} / ${f(o.drawn)} ms | ` +
             `${f(warm.markers)} / ${f(warm.drawn)} ms (**${(o.drawn / warm.drawn).toFixed(2)}×**) | ${f(b.markers)} / ${f(b.drawn)} ms (${(o.drawn / b.drawn).toFixed(2)}×) | ` +
             `${f(o.longTotal)} ms, worst ${f(o.longWorst)} ms | ${o.heapMB.toFixed(1)} MB |`,
         );

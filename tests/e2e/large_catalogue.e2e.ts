@@ -81,6 +81,30 @@ describe('a catalogue over the bound', () => {
     await player.context.close();
   });
 
+  it('reads the tiles around an allowed position while the welcome page shows, and Enter takes them from the device', async () => {
+    await seedLargeCatalogue();
+    let sent: Set<string> = new Set();
+    const player = await signedInPlayer(browser, {
+      position: tower,
+      username: 'Early',
+      enter: false,
+      beforeSignIn: async ({ page }) => void (sent = await documentsSent(page)),
+    });
+    const { page } = player;
+    const tile = `catalogue_tiles/${cellOf(tower.lat, tower.lng)}`;
+    await expect.poll(() => sent.has(tile), { timeout: 20_000 }).toBe(true);
+    // The welcome page as ever: its greeting and its button, nothing over them.
+    expect(await page.locator('main').innerText()).toBe('Welcome!\nEnter');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    sent.clear();
+    await enterHome(page);
+    await waitForMapReady(page);
+    await expect.poll(() => page.getByTestId('map-view').getAttribute('data-circle-count'), { timeout: 20_000 }).toBe('12');
+    expect(sent.has(tile)).toBe(false);
+    await player.context.close();
+  });
+
   it('says the places cannot be loaded while a tile is missing, and shows them once it is back', async () => {
     await seedLargeCatalogue();
     const tile = `catalogue_tiles/${cellOf(tower.lat, tower.lng)}`;

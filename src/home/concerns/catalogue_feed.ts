@@ -1,4 +1,5 @@
 import { readCatalogueSummary, readRegionTiles, readTiles, type CatalogueSummary, type ReadModelSource } from '../../data/catalogue_read';
+import { afterReadAhead } from '../../data/tiles_ahead';
 import { cellCentre, cellOfTile, cellsWithin, regionOfCellAmong, type TileEntry } from '../../model/catalogue_tiles';
 import { F_LAT, F_LNG, type CatalogueEntry } from '../../model/document_layout';
 import { errorText } from '../../model/errors';
@@ -34,8 +35,9 @@ export function catalogueReads(readModel: ReadModelSource): FeedReads {
   return {
     summary: () => readCatalogueSummary(readModel),
     whole: (version) => loadCatalogue(readModel, version),
-    region: (region, version) => readRegionTiles(readModel, region, version),
-    tiles: (wanted) => readTiles(readModel, wanted),
+    // The welcome page may have begun reading these: waiting for it costs less than reading twice.
+    region: (region, version) => afterReadAhead(() => readRegionTiles(readModel, region, version)),
+    tiles: (wanted) => afterReadAhead(() => readTiles(readModel, wanted)),
   };
 }
 

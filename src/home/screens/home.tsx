@@ -29,8 +29,8 @@ import { deviceFirstRun } from '../concerns/first_run';
 import { navigatorHost } from './dialogs';
 import { firestore, readModelSource } from '../../data/firestore_client';
 import { openReadModelStore } from '../../data/read_model_store';
-import { readCatalogueSummaryAhead } from '../../data/catalogue_read';
-import { readWholeCatalogueAhead } from '../../data/catalogue_whole';
+import { readCatalogueAhead } from '../concerns/welcome_ahead';
+import { CHALLENGE_ICON, EXPERIENCE_ICON, LOCATION_ICON, PLAYER_ICON } from '../concerns/map_binding';
 import { _HomeScreenState, type HomeDeps } from '../home_state';
 import { ListTab } from './list_tab';
 import { MapTab } from './map_tab';
@@ -41,6 +41,14 @@ import { ProgressEntries } from './progress_entries';
 import { SignOutEntry } from './sign_out';
 
 const ICON_WIDTH = 64;
+
+const makeIcon = async (path: string) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH);
+/**
+ * The marker icons made on the welcome page, once a page, where a map can be drawn (without one
+ * the start stays as it was). Only one already made is taken: a map view never waits on one begun
+ * there, it makes its own instead.
+ */
+const madeIcons = new Map<string, Uint8Array>();
 
 function defaultDeps(): HomeDeps {
   return {
@@ -54,19 +62,22 @@ function defaultDeps(): HomeDeps {
     balancedFarFromPlaces: settings().balancedFarFromPlaces,
     connectivity: deviceConnectivity(),
     firstRun: deviceFirstRun(() => window.localStorage),
-    iconFromAsset: async (path) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH),
+    iconFromAsset: async (path) => madeIcons.get(path) ?? makeIcon(path),
   };
 }
 
 /**
  * @public Called by `welcome.tsx` once someone is signed in, before Enter: the device's copies of
- * the catalogue open, its summary is read and, when it is read whole, the catalogue too, while the
- * welcome page shows; the database client the player's own documents need starts meanwhile.
+ * the catalogue open, its summary is read and, when it is read whole, the catalogue too (by tiles,
+ * those around where the device already is), while the welcome page shows; the marker icons are
+ * made and the database client the player's own documents need starts meanwhile.
  */
 export function prepareHomeScreen(): void {
   openReadModelStore();
-  const source = readModelSource();
-  readWholeCatalogueAhead(source, readCatalogueSummaryAhead(source));
+  void readCatalogueAhead(readModelSource(), locationService());
+  if (mapUnavailableReason() === null) {
+    for (const path of [PLAYER_ICON, LOCATION_ICON, CHALLENGE_ICON, EXPERIENCE_ICON]) makeIcon(path).then((icon) => madeIcons.set(path, icon), () => {});
+  }
   firestore();
 }
 

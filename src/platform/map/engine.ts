@@ -94,7 +94,7 @@ export class MapEngine implements CameraHost {
     this.playerView = new PlayerView(this.map, mirror, this.icons, (on) => this.events.followChanged?.(on));
     this.map.on('error', (event) => this.onError(event));
     for (const [type, lost] of [['webglcontextlost', true], ['webglcontextrestored', false]] as const) this.map.on(type, () => this.events.contextLost?.(lost));
-    this.map.on('load', () => this.onLoad());
+    this.map.once('style.load', () => this.onLoad());
     this.map.on('moveend', () => this.onMoveEnd());
     this.map.on('zoom', () => this.prepareRings());
     this.map.on('click', (e) => this.events.tapped?.(coordinates(e.lngLat.lat, e.lngLat.lng)));
