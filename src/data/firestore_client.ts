@@ -6,7 +6,7 @@ import {
   persistentMultipleTabManager,
   type Firestore,
 } from 'firebase/firestore';
-import { connectFirestoreEmulator as connectLiteEmulator, getFirestore as getLiteFirestore, setLogLevel as setLiteLogLevel, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
+import { connectFirestoreEmulator as connectLiteEmulator, doc as liteDoc, getDoc as getLiteDoc, getFirestore as getLiteFirestore, setLogLevel as setLiteLogLevel, type Firestore as LiteFirestore } from 'firebase/firestore/lite';
 import type { ReadModelSource } from './catalogue_read';
 import { deviceReadModelStore } from './read_model_store';
 import { settings } from '../model/settings';
@@ -48,6 +48,14 @@ function firestoreRequests(app: FirebaseApp = getApp()): LiteFirestore {
   if (emu) connectLiteEmulator(made, emu.firestore.host, emu.firestore.port);
   requestClients.set(app, made);
   return made;
+}
+
+/**
+ * Reads one document with one plain request: whether the server answers now, apart from the
+ * listening client, which keeps a batch it cannot send without a word and reconnects at its own pace.
+ */
+export async function askServer(app: FirebaseApp, path: string): Promise<void> {
+  await getLiteDoc(liteDoc(firestoreRequests(app), path));
 }
 
 const sources = new WeakMap<object, ReadModelSource>();

@@ -1,7 +1,8 @@
 import type { Observable } from './concerns/observable';
 import type { Catalogue } from '../model/catalogue_entry';
 import { CatalogueFeed, catalogueReads } from './concerns/catalogue_feed';
-import { readModelSource } from '../data/firestore_client';
+import { askServer, readModelSource } from '../data/firestore_client';
+import { playerPath } from '../model/document_layout';
 import { deviceClock, fixedClock } from './concerns/clock';
 import type { HomeDeps } from './home_deps';
 import type { HomeHost } from './concerns/home_host';
@@ -69,6 +70,10 @@ export function wireHome(state: Observable, deps: HomeDeps, hooks: WiringHooks):
   c.reach = new ServerReach(state, deps.connectivity, () => {
     if (c.feed.problem !== null) c.feed.retryNow();
     else if (hooks.catalogueEmpty()) void c.feed.start();
+  }, () => {
+    const uid = signIn.currentUser?.uid;
+    // Signed out, no reward waits on the server.
+    return uid ? askServer(deps.db.app, playerPath(uid)) : Promise.resolve();
   });
   c.player = new SignedInPlayer(state, signIn, c.reach.watching(stores), {
     noDocument: (user) => {
@@ -93,6 +98,7 @@ export function wireHome(state: Observable, deps: HomeDeps, hooks: WiringHooks):
       online: () => deps.connectivity?.online ?? true,
       retest: hooks.retest,
       reclaim: hooks.reclaim,
+      awaiting: (write) => c.reach.awaiting(write),
     },
     deps.now ? fixedClock(deps.now) : deviceClock,
     deps.timeZone,

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UNREACHABLE_TEXT } from '../../src/home/concerns/server_reach';
 import { PAYING_PLACES } from '../support/town_walk';
 import { launchChromium, resetEmulators } from './harness';
-import { BAD_NETWORK, banner, CATCH_UP_LIMIT_MS, gemsFor, msUntilShownAndStored, PARTITION_MS, playerBehindProxy, settled, walkTown } from './bad_network';
+import { BAD_NETWORK, banner, CATCH_UP_LIMIT_MS, PAID_LIMIT_MS, gemsFor, msUntilShownAndStored, PARTITION_MS, playerBehindProxy, settled, walkTown } from './bad_network';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -22,7 +22,7 @@ describe('a walk through the town on a bad network', () => {
     const player = await playerBehindProxy(browser, 'storm');
     const { page, proxy, account, problems } = player;
     proxy.set(BAD_NETWORK);
-    let partition: Promise<{ sawBanner: boolean; healedIn: number | null; bannerGone: number }> | null = null;
+    let partition: Promise<{ sawBanner: boolean; healedIn: number | null; bannerGone: number; insidePaid: number | null }> | null = null;
     let passed = false;
     const dialogs = await walkTown(player, (fix) => {
       if (fix.place === LAST_BEFORE) passed = true;
@@ -34,17 +34,23 @@ describe('a walk through the town on a bad network', () => {
           const sawBanner = await banner(page).getByText(UNREACHABLE_TEXT).waitFor({ timeout: PARTITION_MS - 1000 }).then(() => true, () => false);
           await page.waitForTimeout(Math.max(0, PARTITION_MS - (Date.now() - began)));
           proxy.heal();
+          const healed = Date.now();
           const healedIn = await msUntilShownAndStored(page, account.uid, [], CATCH_UP_LIMIT_MS);
-          await banner(page).waitFor({ state: 'detached', timeout: 20_000 });
-          return { sawBanner, healedIn, bannerGone: Date.now() - began - PARTITION_MS };
+          await banner(page).waitFor({ state: 'detached', timeout: CATCH_UP_LIMIT_MS });
+          const bannerGone = Date.now() - healed;
+          // The place reached inside the partition waits for the batch before it to land, then pays.
+          const inside = await msUntilShownAndStored(page, account.uid, [INSIDE], PAID_LIMIT_MS);
+          return { sawBanner, healedIn, bannerGone, insidePaid: inside === null ? null : Date.now() - healed };
         })();
       }
     });
     expect(partition).not.toBeNull();
     const after = await partition!;
-    console.log(`bad network: ${dialogs} congratulations; after the healing the app bar showed the stored gems in ${after.healedIn} ms, the banner showed in the partition: ${after.sawBanner}, went ${after.bannerGone} ms after the healing; proxy ${JSON.stringify(proxy.counts)}`);
+    console.log(`bad network: ${dialogs} congratulations; after the healing the app bar showed the stored gems in ${after.healedIn} ms, the banner showed in the partition: ${after.sawBanner}, went ${after.bannerGone} ms after the healing; the place reached inside it was stored and shown ${after.insidePaid} ms after; proxy ${JSON.stringify(proxy.counts)}`);
     expect(after.healedIn).not.toBeNull();
-    const end = await settled(page, account.uid, all, problems.lines, CATCH_UP_LIMIT_MS);
+    expect(after.sawBanner).toBe(true);
+    expect(after.insidePaid).not.toBeNull();
+    const end = await settled(page, account.uid, all, problems.lines, PAID_LIMIT_MS);
     const { unpaid, unsaid } = end;
     console.log(`bad network: paid ${JSON.stringify(end.paid)}; not paid ${JSON.stringify(unpaid)}, of them without a word ${JSON.stringify(unsaid)}`);
     expect(end.shown).toBe(`Gems: ${end.gems}`);

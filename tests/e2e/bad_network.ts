@@ -11,12 +11,18 @@ import { appBarGems, signedInPlayer, waitForMapReady, waitForPlayerAt, type Sign
 export const BAD_NETWORK: FaultSettings = { latencyMs: [1000, 3000], resetShare: 0.1, resetWithinMs: 5000 };
 export const PARTITION_MS = 30_000;
 /**
- * How long after the healing the app bar may take to show the stored balance. The aim is 10 s; on
- * this network it takes 2–22 s (docs/developing.md, "Under a bad network"): the database client's
- * retries have backed off during the partition, and a new channel takes several 2–6 s round trips.
- * The journeys print the figure; this bound is the slowest seen with some room.
+ * How long after the healing the app bar may take to show the stored balance, and the line saying the
+ * server is out of reach to go. A batch sent while the link was cut lands within a round trip or two
+ * (2–6 s each on this network); a place reached meanwhile waits for it (it would reach the server
+ * right behind it, too soon for the rules) and is not shown before it pays.
  */
-export const CATCH_UP_LIMIT_MS = 30_000;
+export const CATCH_UP_LIMIT_MS = 10_000;
+/**
+ * How long a place reached may take to be stored and shown, after the healing or the walk's end: the
+ * place reached inside the partition waits for the batch before it to land, then for the time
+ * 252 km/h needs between the two, a visit read and a round trip (docs/developing.md, "Under a bad network").
+ */
+export const PAID_LIMIT_MS = 40_000;
 /** A cyclist's pace: fast enough for a short journey, slow enough that a 30 s partition spans one place. */
 const SPEED_MPS = 15;
 const STEP_M = 25;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { UNREACHABLE_TEXT } from '../../src/home/concerns/server_reach';
 import { PAYING_PLACES } from '../support/town_walk';
 import { launchChromium, resetEmulators } from './harness';
-import { BAD_NETWORK, banner, CATCH_UP_LIMIT_MS, gemsFor, msUntilShownAndStored, PARTITION_MS, playerBehindProxy, settled, stored, walkTown } from './bad_network';
+import { BAD_NETWORK, banner, CATCH_UP_LIMIT_MS, PAID_LIMIT_MS, gemsFor, msUntilShownAndStored, PARTITION_MS, playerBehindProxy, settled, stored, walkTown } from './bad_network';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,16 +34,18 @@ describe('a partition between a reward batch and its answer', () => {
       const duringCut = await stored(account.uid);
       await page.waitForTimeout(Math.max(0, PARTITION_MS - (Date.now() - began)));
       proxy.heal();
+      const healed = Date.now();
       const healedIn = await msUntilShownAndStored(page, account.uid, [CUT], CATCH_UP_LIMIT_MS);
-      await banner(page).waitFor({ state: 'detached', timeout: 20_000 });
-      return { sawBanner, duringCut, healedIn, bannerGone: Date.now() - began - PARTITION_MS };
+      await banner(page).waitFor({ state: 'detached', timeout: CATCH_UP_LIMIT_MS });
+      return { sawBanner, duringCut, healedIn, bannerGone: Date.now() - healed };
     });
     const dialogs = await walkTown(player);
     const after = await cut;
     console.log(`cut batch: ${dialogs} congratulations; the server held ${JSON.stringify(after.duringCut.paid)} in the partition; the app bar showed the stored gems ${after.healedIn} ms after the healing; the banner showed: ${after.sawBanner}, went ${after.bannerGone} ms after the healing; proxy ${JSON.stringify(proxy.counts)}`);
     expect(after.duringCut.paid).toContain(CUT);
     expect(after.healedIn).not.toBeNull();
-    const end = await settled(page, account.uid, all, problems.lines, CATCH_UP_LIMIT_MS);
+    expect(after.sawBanner).toBe(true);
+    const end = await settled(page, account.uid, all, problems.lines, PAID_LIMIT_MS);
     const { unpaid, unsaid } = end;
     console.log(`cut batch: paid ${JSON.stringify(end.paid)}; not paid ${JSON.stringify(unpaid)}, of them without a word ${JSON.stringify(unsaid)}`);
     expect(end.shown).toBe(`Gems: ${end.gems}`);

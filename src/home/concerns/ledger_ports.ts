@@ -20,6 +20,8 @@ export interface LedgerPlayer {
   readonly online?: () => boolean;
   /** Tests the player's last position again: an area refused for distance may pay now. */
   readonly retest?: () => void;
+  /** Hears of each reward batch sent, answered or not. */
+  readonly awaiting?: (write: Promise<void>) => void;
   /** Enters an area the player was in when it could not pay yet, as a fix inside it would. */
   readonly reclaim?: (kind: RewardKind, areaId: string) => void;
 }

@@ -3,14 +3,12 @@ import { REWARD_WRITE_MS, within } from '../../model/patience';
 import { zoneOffsetMinutes, type Clock } from './clock';
 import {
   ALREADY_COLLECTED,
-  beyondReach,
   dayNumber,
   isNewDay,
   notConfirmedText,
   readPaidDay,
   REFUSED,
   ServerTimeEstimate,
-  TOP_SPEED_MPS,
   tooFarText,
   decide,
   isRefusal,
@@ -22,7 +20,7 @@ import type { RewardKind } from './rewards';
 import type { StateSink } from './observable';
 import type { PlayerAccount, VisitStore } from './ports';
 import { recallVisits } from './visit_recall';
-import { ReachWait } from './reach_wait';
+import { outOfReach, ReachWait } from './reach_wait';
 
 export type { LedgerPlayer, VisitsToday } from './ledger_ports';
 import type { LedgerPlayer, VisitsToday } from './ledger_ports';
@@ -39,13 +37,14 @@ export class RewardLedger implements VisitsToday {
   private readonly refusals = new Map<string, number>();
   /** The last reward the database took this session, to tell a move no vehicle can make. */
   private lastReward: { readonly paidArea: string; readonly at: Date } | null = null;
+  /** The paid area of the last batch sent and not answered yet. */
+  private unanswered: string | null = null;
   private _notice: string | null = null;
   /** Moves on with every change of `known`, so what shows visits today can tell when to redraw. */
   private _version = 0;
   private readonly server: ServerTimeEstimate;
-  private readonly reach: ReachWait;
-  /** Areas entered too soon after the last reward, by kind: earned, so tried again when the time allows. */
-  private readonly owed = new Map<string, RewardKind>();
+  /** Areas entered too soon after the last reward: earned, so tried again when the time allows. */
+  private readonly reach: ReachWait<RewardKind>;
 
   constructor(
     private readonly sink: StateSink,
@@ -61,7 +60,6 @@ export class RewardLedger implements VisitsToday {
   /** The screen went: the timer of a distance refusal goes with it. */
   dispose(): void {
     this.reach.clear();
-    this.owed.clear();
   }
 
   /** Another account: what was known of the last one's visits no longer holds. */
@@ -70,8 +68,8 @@ export class RewardLedger implements VisitsToday {
     this.known.clear();
     this.refusals.clear();
     this.reach.clear();
-    this.owed.clear();
     this.lastReward = null;
+    this.unanswered = null;
     this._notice = null;
     this._version++;
   }
@@ -147,18 +145,22 @@ export class RewardLedger implements VisitsToday {
       const paidArea = this.player.paidArea(kind, areaId);
       const far = this.beyondReach(paidArea, serverNow);
       if (far !== null) {
-        this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far.metres))));
+        // Behind a batch with no answer yet the server's line says why: this one is not refused.
+        if (far.waitMs !== Infinity) this.sink.setState(() => (this._notice = notConfirmedText(tooFarText(far.metres))));
         // Owed: tried again once the time between the two would allow it, wherever the player is then.
-        this.owed.set(areaId, kind);
-        this.reach.refuse(areaId, far.waitMs);
+        this.reach.refuse(areaId, far.waitMs, kind);
         return 'tooFar';
       }
-      this.owed.delete(areaId);
+      this.reach.paid(areaId);
       const stamp = this.clock.stamp(now, this.zone);
       const guess: PaidDay = { stampedAt: serverNow, offset: stamp.offset };
       this.sink.setState(() => this.setKnown(areaId, guess));
       const sentMs = now.getTime();
       const write = this.visits.writeVisitAndReward(user.uid, areaId, stamp, kind.gems, paidArea);
+      this.player.awaiting?.(write);
+      this.unanswered = paidArea;
+      const answered = () => void (this.unanswered === paidArea && (this.unanswered = null));
+      write.then(answered, answered);
       // A network that says it is there but does not answer is offline.
       const outcome = write.then(() => 'taken' as const, (error: unknown) => ({ error }));
       const answer = this.player.online?.() === false ? LATE : await within(outcome, REWARD_WRITE_MS, LATE);
@@ -190,12 +192,8 @@ export class RewardLedger implements VisitsToday {
 
   // The rules judge by the time each reward reaches the server: one that arrived late makes the next
   // look fast. By the end of the wait the player may have walked on, so the area is entered for them.
-  private tryAgain(due: readonly string[]): void {
-    for (const areaId of due) {
-      const kind = this.owed.get(areaId);
-      this.owed.delete(areaId);
-      if (kind) this.player.reclaim?.(kind, areaId);
-    }
+  private tryAgain(due: ReadonlyArray<readonly [string, RewardKind]>): void {
+    for (const [areaId, kind] of due) this.player.reclaim?.(kind, areaId);
     this.player.retest?.();
   }
 
@@ -203,15 +201,16 @@ export class RewardLedger implements VisitsToday {
 
   private offset(): number { return zoneOffsetMinutes(this.clock.now(), this.zone); }
 
-  /** How far the last rewarded place is when this one is out of reach of it, and how long until it is not. */
+  /**
+   * How far the last rewarded place is when this one is out of reach of it, and how long until it
+   * is not. Online, a batch sent behind one still unanswered reaches the server right after it
+   * (both at once after a cut link heals), too soon for the rules: it waits for that answer.
+   */
   private beyondReach(paidArea: string, serverNow: Date): { metres: number; waitMs: number } | null {
-    const from = this.lastReward && this.player.placeOf?.(this.lastReward.paidArea);
-    const to = this.player.placeOf?.(paidArea);
-    if (!this.lastReward || !from || !to) return null;
-    // Two seconds short: the server's time as the device knows it may be off by a round trip.
-    const elapsedMs = serverNow.getTime() - this.lastReward.at.getTime() - 2000;
-    const metres = beyondReach(from, to, elapsedMs / 1000);
-    return metres === null ? null : { metres, waitMs: (metres / TOP_SPEED_MPS) * 1000 - elapsedMs + 1000 };
+    const ahead = this.player.online?.() === false ? null : this.unanswered;
+    const last = ahead !== null ? { paidArea: ahead, at: serverNow } : this.lastReward;
+    const far = last && outOfReach(this.player.placeOf?.(last.paidArea), this.player.placeOf?.(paidArea), serverNow.getTime() - last.at.getTime());
+    return far && ahead !== null ? { ...far, waitMs: Infinity } : far;
   }
 
   /** The database took the reward: learn its stamp, and from it how far the device's clock is off. */
@@ -256,6 +255,8 @@ export class RewardLedger implements VisitsToday {
       this.refusals.set(areaId, dayNumber(now, offset));
       this._notice = notConfirmedText(stored && !isNewDay(stored, now, offset, this.clock.now()) ? ALREADY_COLLECTED : REFUSED);
     });
+    // What waited on this answer is measured from the last reward taken.
+    this.reach.release();
     this.player.reloadGems().catch(() => {
       if (shown) this.sink.setState(() => this.player.addGems(-kind.gems));
     });

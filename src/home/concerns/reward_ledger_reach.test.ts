@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fixedClock } from './clock';
 import { RewardLedger } from './reward_ledger';
-import { MemoryVisits } from './reward_ledger.fixture';
+import { REWARD_WRITE_MS } from '../../model/patience';
+import { MemoryVisits, refusal } from './reward_ledger.fixture';
 import { LOCATION_REWARD } from './rewards';
 import { Observable } from './observable';
 
@@ -85,5 +86,58 @@ describe('RewardLedger on a slow network', () => {
     expect(await l.enter(LOCATION_REWARD, 'far')).toBe('tooFar');
     expect(await l.enter(LOCATION_REWARD, 'near')).toBe('paid');
     expect(reclaims).toEqual(['piazza', 'far']);
+  });
+
+  it('online, an area entered while the batch before has no answer waits for that answer, without a notice, then pays', async () => {
+    const l = ledger();
+    let answer!: () => void;
+    visits.writeGate = new Promise((resolve) => (answer = resolve));
+    const tower = l.enter(LOCATION_REWARD, 'tower');
+    await vi.advanceTimersByTimeAsync(REWARD_WRITE_MS);
+    expect(await tower).toBe('paid');
+    // Sent now, its batch would reach the server right behind the tower's, as if 230 m took no time.
+    now = new Date(now.getTime() + 20_000);
+    expect(await l.enter(LOCATION_REWARD, 'piazza')).toBe('tooFar');
+    expect(l.notice).toBeNull();
+    expect(visits.writes.map((w) => w.areaId)).toEqual(['tower']);
+    // No time of its own: the answer decides, however late it comes.
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    expect(reclaims).toEqual([]);
+    now = new Date(now.getTime() + 3_600_000);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reclaims).toEqual(['piazza']);
+    visits.writeGate = Promise.resolve();
+    // Measured from the answer, the piazza can pay a few seconds later.
+    expect(await l.enter(LOCATION_REWARD, 'piazza')).toBe('tooFar');
+    now = new Date(now.getTime() + 7000);
+    await vi.advanceTimersByTimeAsync(7000);
+    expect(reclaims).toEqual(['piazza', 'piazza']);
+    expect(await l.enter(LOCATION_REWARD, 'piazza')).toBe('paid');
+    expect(visits.writes.map((w) => w.areaId)).toEqual(['tower', 'piazza']);
+  });
+
+  it.each([
+    ['offline: queued behind it, as ever', false, null],
+    ['refused: measured from the last reward taken', true, refusal()],
+  ])('an area entered behind a batch with no answer, %s', async (_, isOnline, failure) => {
+    const l = ledger();
+    online = isOnline;
+    let answer!: () => void;
+    visits.writeGate = new Promise((resolve) => (answer = resolve));
+    visits.failure = failure;
+    void l.enter(LOCATION_REWARD, 'tower');
+    await vi.advanceTimersByTimeAsync(REWARD_WRITE_MS);
+    now = new Date(now.getTime() + 20_000);
+    const piazza = await l.enter(LOCATION_REWARD, 'piazza');
+    expect(piazza).toBe(isOnline ? 'tooFar' : 'paid');
+    if (!isOnline) return expect(visits.writes.map((w) => w.areaId)).toEqual(['tower', 'piazza']);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    // The tower's batch refused, nothing stands before the piazza's.
+    expect(reclaims).toEqual(['piazza']);
+    visits.failure = null;
+    visits.writeGate = Promise.resolve();
+    expect(await l.enter(LOCATION_REWARD, 'piazza')).toBe('paid');
   });
 });
