@@ -50,7 +50,7 @@ export function placeable(fields: Readonly<Record<string, unknown>>): boolean {
 }
 
 /** Splits a cell's entries, in document order, into texts of at most MAX_TILE_BYTES each. */
-function tileTexts(entries: readonly TileEntry[]): string[] {
+export function tileTexts(entries: readonly TileEntry[]): string[] {
   const texts: string[] = [];
   let part: string[] = [];
   let size = 2;
@@ -71,7 +71,7 @@ function tileTexts(entries: readonly TileEntry[]): string[] {
 }
 
 /** A value with the keys of every map in name order, so a document gives one text whatever order its fields came in. */
-function sortedKeys(value: unknown): unknown {
+export function sortedKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedKeys);
   if (value === null || typeof value !== 'object') return value;
   const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -118,7 +118,7 @@ export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
 }
 
 /** Regions whose text would pass MAX_REGION_TEXT, split into their cells a character longer, again where dense. */
-function splitDense(regions: ReadonlyMap<string, Map<string, string>>): Map<string, Map<string, string>> {
+export function splitDense(regions: ReadonlyMap<string, Map<string, string>>): Map<string, Map<string, string>> {
   const out = new Map<string, Map<string, string>>();
   const visit = (id: string, versions: Map<string, string>) => {
     if (id.length >= TILE_PRECISION || formatVersions(versions).length <= MAX_REGION_TEXT) {

@@ -5,7 +5,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFields } from '../../scripts/catalogue/plan';
 import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
-import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
+import { commitWrites, emulatorTarget, type Write } from '../../scripts/catalogue/store';
+import { collectionPages } from '../../scripts/catalogue/store_pages';
 import { generateCatalogue, type GeneratedEntry } from '../support/generated_catalogue';
 import { cellOf } from '../../src/model/catalogue_tiles';
 import { deleteDoc, DEMO_CATALOGUE, DEMO_START, firestoreHost, launchChromium, newPersistentPlayer, PROJECT_ID, readDocRaw, resetEmulators, writeDoc } from './harness';
@@ -38,7 +39,7 @@ async function seedLargeCatalogue(): Promise<number> {
   const far = generateCatalogue({ count: FAR_COUNT, avoid: { lat: DEMO_START.lat, lng: DEMO_START.lng, km: 200 } });
   const writes: Write[] = [...far, ...northTown].map(({ kind, id, ...fields }) => ({ kind, id, set: encodeFields(fields) }));
   await commitWrites(target, writes);
-  const published = await publishFromCatalogue(target, (kind) => listCollection(target, kind), { radiusKm: 10 });
+  const published = await publishFromCatalogue(target, (kind) => collectionPages(target, kind), { radiusKm: 10 });
   return published.total;
 }
 
