@@ -180,14 +180,26 @@ export async function publishFromCatalogue(
     radiusKm: Math.min(radius, MAX_RADIUS_KM),
   };
   const builder = new ReadModelBuilder();
-  for (const kind of ['locations', 'challenges', 'experiences'] as const) {
+  // The three kinds are read side by side: the emulator answers each query on a thread of its own.
+  let stopped = false;
+  const read = async (kind: CatalogueCollection) => {
     for await (const page of pages(kind)) {
+      if (stopped) return;
       builder.addDocs(kind, page);
       hooks.onRead?.(builder.size);
-      // Nothing is written yet: a stop here leaves the stored read model as it was.
-      if (hooks.stop?.()) return { tilesWritten: 0, tilesRemoved: 0, tiles: 0, total: builder.size, unplaced: [], stopped: true };
+      if (hooks.stop?.()) stopped = true;
     }
-  }
+  };
+  const stopOthers = (e: unknown): never => {
+    // One kind failed: the others stop at their next page rather than read on for nothing.
+    stopped = true;
+    throw e;
+  };
+  const reads = await Promise.allSettled((['locations', 'challenges', 'experiences'] as const).map((kind) => read(kind).catch(stopOthers)));
+  const failed = reads.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  // Nothing is written yet: a stop here leaves the stored read model as it was.
+  if (stopped) return { tilesWritten: 0, tilesRemoved: 0, tiles: 0, total: builder.size, unplaced: [], stopped: true };
   const result = await publishReadModel(target, builder.build(), options, hooks);
   return { ...result, boundLoweredFrom: asked > MAX_WHOLE_BOUND ? asked : null, radiusLoweredFrom: radius > MAX_RADIUS_KM ? radius : null };
 }

@@ -4,8 +4,12 @@
 import type { CatalogueCollection } from '../../src/model/document_layout';
 import { call, documentsRoot, type RestFields, type StoredDoc, type Target } from './store';
 
-/** Documents a page: about 2 MB of JSON for a catalogue entry, small for the emulator and the command. */
-export const PAGE_SIZE = 5_000;
+/**
+ * Documents a page: about 8 MB of JSON of catalogue entries. Large, as the local emulator answers a
+ * page the slower the larger its collection (at a million entries, 1,300 locations a second of
+ * 600,000, 3,000 challenges of 250,000); small beside the command's and the emulator's memory.
+ */
+export const PAGE_SIZE = 20_000;
 
 /**
  * The documents of a collection, page after page, each query starting after the last id of the one
