@@ -89,7 +89,10 @@ export async function publishWithProgress(
     });
     shown.bar?.stop();
     if (result.stopped) {
-      err.line(err.colors.yellow(behindLine('stopped before it was whole; the regions it finished are kept, so publishing again writes only the rest')));
+      const how = result.stoppedReading
+        ? 'stopped while reading the catalogue, before writing anything'
+        : 'stopped before it was whole; the regions it finished are kept, so publishing again writes only the rest';
+      err.line(err.colors.yellow(behindLine(how)));
       return INTERRUPTED;
     }
     sayPublished(io, result, colour);

@@ -86,6 +86,8 @@ export interface PublishResult {
   readonly radiusLoweredFrom?: number | null;
   /** True when a stop ended it before the summary: run it again to finish. */
   readonly stopped?: boolean;
+  /** True when the stop came while the catalogue was still being read, before any write. */
+  readonly stoppedReading?: boolean;
 }
 
 /**
@@ -199,7 +201,7 @@ export async function publishFromCatalogue(
   const failed = reads.find((r) => r.status === 'rejected');
   if (failed) throw failed.reason;
   // Nothing is written yet: a stop here leaves the stored read model as it was.
-  if (stopped) return { tilesWritten: 0, tilesRemoved: 0, tiles: 0, total: builder.size, unplaced: [], stopped: true };
+  if (stopped) return { tilesWritten: 0, tilesRemoved: 0, tiles: 0, total: builder.size, unplaced: [], stopped: true, stoppedReading: true };
   const result = await publishReadModel(target, builder.build(), options, hooks);
   return { ...result, boundLoweredFrom: asked > MAX_WHOLE_BOUND ? asked : null, radiusLoweredFrom: radius > MAX_RADIUS_KM ? radius : null };
 }

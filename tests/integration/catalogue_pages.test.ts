@@ -3,6 +3,8 @@
 // stop in the middle of the read that writes nothing.
 
 import { beforeEach, describe, expect, it } from 'vitest';
+import { main } from '../../scripts/catalogue/cli';
+import { testIo } from '../../scripts/catalogue/fixtures';
 import { encodeFields } from '../../scripts/catalogue/plan';
 import { buildReadModel, publishFromCatalogue, tileEntriesOf } from '../../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, listCollection, type StoredDoc, type Write } from '../../scripts/catalogue/store';
@@ -48,9 +50,25 @@ describe('the catalogue read by pages', () => {
     await commitWrites(target(), places('locations', IDS));
     const reads: number[] = [];
     const result = await publishFromCatalogue(target(), (kind) => collectionPages(target(), kind, 4), {}, { onRead: (n) => reads.push(n), stop: () => reads.length >= 2 });
-    expect(result.stopped).toBe(true);
+    expect(result).toMatchObject({ stopped: true, stoppedReading: true });
     expect(reads).toEqual([4, 8]);
     expect(await listDocs('catalogue_tiles')).toEqual([]);
     expect(await readDocRaw('catalogue_summary/current')).toBeNull();
+  });
+
+  it('says a Ctrl-C while reading stopped it before any write, and publishing again finishes', async () => {
+    const many = Array.from({ length: 150 }, (_, i) => `p${i}`);
+    await commitWrites(target(), places('locations', many));
+    const io = testIo();
+    // The operator presses Ctrl-C as the first line of the read's progress shows.
+    const operator = { ...io, err: { ...io.err, line: (text = '') => (io.err.line(text), /^reading the catalogue: /.test(text) && io.interrupt()) } };
+    expect(await main(['publish'], operator)).toBe(130);
+    expect(io.said).toContain('reading the catalogue: 150 of 150 (100%)');
+    expect(io.said.filter((l) => l.includes('read model is behind'))).toEqual([
+      'The game\'s read model is behind the catalogue: stopped while reading the catalogue, before writing anything. Players get the last published read model until "npm run catalogue -- publish" rebuilds it.',
+    ]);
+    expect(await listDocs('catalogue_tiles')).toEqual([]);
+    expect(await main(['publish'], testIo())).toBe(0);
+    expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ total: { integerValue: '150' } });
   });
 });
