@@ -10,7 +10,8 @@ import { FileFormError, formatOfPath, toCsv, toGeoJson, type Format } from './fo
 import { UsageError, type Io } from './io';
 import { decodeFields } from './plan';
 import { count, jsonReport, printReport, summariseFindings } from './report';
-import { emulatorTarget, listCollection, projectTarget, type StoredDoc, type Target } from './store';
+import { emulatorTarget, projectTarget, type StoredDoc, type Target } from './store';
+import { readCollection } from './store_pages';
 import { isKind, KINDS, validator, type Validation } from './validate';
 
 /** Shown of each kind of problem when no --max-problems says otherwise. */
@@ -105,7 +106,7 @@ export async function targetOf(project: string | undefined): Promise<Target> {
 
 export async function readStored(target: Target, kinds: readonly CatalogueCollection[]): Promise<Map<CatalogueCollection, StoredDoc[]>> {
   const stored = new Map<CatalogueCollection, StoredDoc[]>();
-  for (const kind of kinds) stored.set(kind, await listCollection(target, kind));
+  for (const kind of kinds) stored.set(kind, await readCollection(target, kind));
   return stored;
 }
 

@@ -30,11 +30,13 @@ export interface ImportOptions {
 /** The exit code of a run stopped by Ctrl-C, as a shell reports one. */
 export const INTERRUPTED = 130;
 
-/** What the steps after a write are given. */
+/**
+ * What the steps after a write are given: not the file's entries or the plan, which are let go by
+ * then, so a step that reads the whole stored catalogue has the memory they took.
+ */
 export interface ImportOutcome {
   readonly io: Io;
   readonly target: Target;
-  readonly plan: ImportPlan;
   readonly written: CommitResult;
 }
 
@@ -97,7 +99,11 @@ async function write(io: Io, target: Target, plan: ImportPlan): Promise<CommitRe
   }
 }
 
-export async function importCommand(io: Io, file: string, opts: ImportOptions): Promise<number> {
+/** What was written, for the steps after it; or the exit code of a run that ends before them. */
+type Written = { readonly target: Target; readonly written: CommitResult; readonly summary: string; readonly skipped: string | null } | number;
+
+/** Judges the file, plans against what is stored and writes the plan; a dry run ends here. */
+async function judgePlanAndWrite(io: Io, file: string, opts: ImportOptions): Promise<Written> {
   const { err } = io;
   const judged = await judgeAndReport(io, file, { ...opts, inputFormat: opts.inputFormat ?? opts.format, named: Boolean(opts.replace) });
   if (!judged) return 1;
@@ -108,6 +114,7 @@ export async function importCommand(io: Io, file: string, opts: ImportOptions): 
     err.line(`Fix the errors, or pass --skip-invalid to import the ${entryCount(validation.entries.length)} without errors alone.`);
     return 1;
   }
+  const skipped = errors > 0 ? text : null;
   const scope = replaceScope(validation, judged.named, opts.kind);
   const target = await targetOf(opts.project);
   err.line(`Reading the catalogue from ${target.label}`);
@@ -124,31 +131,37 @@ export async function importCommand(io: Io, file: string, opts: ImportOptions): 
   if (opts.dryRun) {
     printChanges(err, plan.changes);
     err.line(`Dry run: would write ${summary}. Nothing was written.`);
-  } else {
-    if (!(await confirmRemovals(io, plan, opts, agreed))) {
-      err.line(err.colors.red('Import cancelled: nothing was written.'));
-      return 1;
-    }
-    // Marked before the first write: a run that dies half-way leaves the mark for check and npm start.
-    if (plan.writes.length > 0) await markBehind(target, `import of ${path.basename(file)} (${summary})`, io.now());
-    const written = await write(io, target, plan);
-    if (written.stopped) {
-      const { batches } = written;
-      err.line(err.colors.yellow(`Stopped: ${count(written.done)} of ${plural(plan.writes.length, 'write')} made (${count(batches)} whole ${batches === 1 ? 'batch' : 'batches'}) into ${target.label}.`));
-      err.line('Run the same import again to finish: what was written counts as unchanged, so it writes only the rest.');
-      return INTERRUPTED;
-    }
-    let stepCode = 0;
-    for (const step of AFTER_IMPORT) {
-      stepCode = await step.run({ io, target, plan, written });
-      if (stepCode !== 0) break;
-    }
-    err.line((stepCode === 0 ? err.colors.green : (s: string) => s)(`Imported into ${target.label}: ${summary}.`));
-    if (stepCode !== 0) {
-      if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
-      return stepCode;
-    }
+    if (skipped) err.line(err.colors.yellow(`Skipped the invalid entries: ${skipped}.`));
+    return skipped ? 1 : 0;
   }
-  if (errors > 0) err.line(err.colors.yellow(`Skipped the invalid entries: ${text}.`));
-  return errors > 0 ? 1 : 0;
+  if (!(await confirmRemovals(io, plan, opts, agreed))) {
+    err.line(err.colors.red('Import cancelled: nothing was written.'));
+    return 1;
+  }
+  // Marked before the first write: a run that dies half-way leaves the mark for check and npm start.
+  if (plan.writes.length > 0) await markBehind(target, `import of ${path.basename(file)} (${summary})`, io.now());
+  const written = await write(io, target, plan);
+  if (written.stopped) {
+    const { batches } = written;
+    err.line(err.colors.yellow(`Stopped: ${count(written.done)} of ${plural(plan.writes.length, 'write')} made (${count(batches)} whole ${batches === 1 ? 'batch' : 'batches'}) into ${target.label}.`));
+    err.line('Run the same import again to finish: what was written counts as unchanged, so it writes only the rest.');
+    return INTERRUPTED;
+  }
+  return { target, written, summary, skipped };
+}
+
+export async function importCommand(io: Io, file: string, opts: ImportOptions): Promise<number> {
+  const { err } = io;
+  const done = await judgePlanAndWrite(io, file, opts);
+  if (typeof done === 'number') return done;
+  const { target, written, summary, skipped } = done;
+  let stepCode = 0;
+  for (const step of AFTER_IMPORT) {
+    stepCode = await step.run({ io, target, written });
+    if (stepCode !== 0) break;
+  }
+  err.line((stepCode === 0 ? err.colors.green : (s: string) => s)(`Imported into ${target.label}: ${summary}.`));
+  if (skipped) err.line(err.colors.yellow(`Skipped the invalid entries: ${skipped}.`));
+  if (stepCode !== 0) return stepCode;
+  return skipped ? 1 : 0;
 }

@@ -74,6 +74,29 @@ export interface ImportPlan {
 }
 
 /**
+ * A file's entry as both what the plan says of it and, unless unchanged, its write: one small object
+ * a million times rather than three, its stored form made only when its batch is sent.
+ */
+class EntryChange implements Change {
+  constructor(
+    private readonly entry: ValidEntry,
+    readonly action: Action,
+  ) {}
+  get kind(): CatalogueCollection {
+    return this.entry.kind;
+  }
+  get id(): string {
+    return this.entry.id;
+  }
+  get where(): string {
+    return this.entry.where;
+  }
+  get set(): RestFields {
+    return encodeFields(this.entry.fields);
+  }
+}
+
+/**
  * Upserts by id; with `replace`, also removes the stored documents of `replaceKinds` that the file
  * does not name and `keep` does not hold ("kind/id"). Entries are judged against the stored documents by their whole field maps.
  */
@@ -88,23 +111,27 @@ export function planImport(
 ): ImportPlan {
   const changes: Change[] = [];
   const writes: Write[] = [];
-  const named = new Set<string>();
-  const storedById = new Map<string, StoredDoc>();
-  for (const [kind, docs] of stored) for (const d of docs) storedById.set(`${kind}/${d.id}`, d);
+  // By kind and then id, so no "kind/id" text is made per entry; what the file names only for a replace.
+  const storedById = new Map<CatalogueCollection, Map<string, StoredDoc>>();
+  for (const [kind, docs] of stored) if (docs.length > 0) storedById.set(kind, new Map(docs.map((d) => [d.id, d])));
+  const named = new Map<CatalogueCollection, Set<string>>();
 
   for (const entry of entries) {
-    const key = `${entry.kind}/${entry.id}`;
-    named.add(key);
-    const before = storedById.get(key);
+    if (replace) {
+      let ids = named.get(entry.kind);
+      if (!ids) named.set(entry.kind, (ids = new Set()));
+      ids.add(entry.id);
+    }
+    const before = storedById.get(entry.kind)?.get(entry.id);
     const action: Action = !before ? 'added' : sameFields(before.fields, encodeFields(entry.fields)) ? 'unchanged' : 'changed';
-    changes.push({ kind: entry.kind, id: entry.id, action, where: entry.where });
-    // Encoded when its batch is sent: a million writes held encoded would double the entries' memory.
-    if (action !== 'unchanged') writes.push({ kind: entry.kind, id: entry.id, get set() { return encodeFields(entry.fields); } });
+    const change = new EntryChange(entry, action);
+    changes.push(change);
+    if (action !== 'unchanged') writes.push(change);
   }
   if (replace) {
     for (const kind of replaceKinds) {
       for (const d of stored.get(kind) ?? []) {
-        if (named.has(`${kind}/${d.id}`) || keep.has(`${kind}/${d.id}`)) continue;
+        if (named.get(kind)?.has(d.id) || keep.has(`${kind}/${d.id}`)) continue;
         changes.push({ kind, id: d.id, action: 'removed', where: null });
         writes.push({ kind, id: d.id, remove: true });
       }

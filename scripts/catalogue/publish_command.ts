@@ -11,7 +11,8 @@ import { behindLine, behindOf } from './summary';
 import { targetOf } from './commands';
 import { MAX_RADIUS_KM, MAX_WHOLE_BOUND } from '../../src/model/catalogue_tiles';
 import { boundLoweredText, describePublish, publishFromCatalogue, radiusLoweredText, readDoc, type PublishResult, type ReadModelOptions } from './read_model';
-import { countCollection, listCollection, StoreError, type Target } from './store';
+import { countCollection, StoreError, type Target } from './store';
+import { collectionPages } from './store_pages';
 import { KINDS } from './validate';
 
 function countArg(value: string): number {
@@ -71,15 +72,27 @@ export async function publishWithProgress(
     shown.bar?.note(err.colors.yellow('Stopping after the batch under way (Ctrl-C again stops at once)…'));
   });
   try {
-    const result = await publishFromCatalogue(target, (kind) => listCollection(target, kind), given, {
-      onPlan: (writes) => (shown.bar = progress(err, 'read model', writes, io.barStream)),
+    // Counted by the database first, so the read shows how far it is like the writes do.
+    let stored = 0;
+    for (const kind of KINDS) stored += await countCollection(target, kind);
+    shown.bar = progress(err, 'reading the catalogue', stored, io.barStream);
+    const reading = shown.bar;
+    const result = await publishFromCatalogue(target, (kind) => collectionPages(target, kind), given, {
+      onRead: (read) => reading.update(Math.min(read, stored)),
+      onPlan: (writes) => {
+        reading.stop();
+        shown.bar = progress(err, 'read model', writes, io.barStream);
+      },
       onBatch: (done) => shown.bar?.update(done),
       stop: () => stopping,
       full: given.full,
     });
     shown.bar?.stop();
     if (result.stopped) {
-      err.line(err.colors.yellow(behindLine('stopped before it was whole; the regions it finished are kept, so publishing again writes only the rest')));
+      const how = result.stoppedReading
+        ? 'stopped while reading the catalogue, before writing anything'
+        : 'stopped before it was whole; the regions it finished are kept, so publishing again writes only the rest';
+      err.line(err.colors.yellow(behindLine(how)));
       return INTERRUPTED;
     }
     sayPublished(io, result, colour);
@@ -135,7 +148,7 @@ export async function publishWhenMissing(target: Target, bound: number = DEFAULT
   let total = 0;
   for (const kind of KINDS) {
     total += await countCollection(target, kind, bound + 1 - total);
-    if (total > bound) return publishFromCatalogue(target, (k) => listCollection(target, k));
+    if (total > bound) return publishFromCatalogue(target, (k) => collectionPages(target, k));
   }
   return null;
 }

@@ -19,7 +19,8 @@ import {
   formatVersions,
   parseVersions,
 } from '../../src/model/catalogue_tiles';
-import { buildReadModel, packedEntries, tileEntriesOf, versionOf, type ReadModel, type Tile } from './read_model_build';
+import { packedEntries, versionOf, type ReadModel, type Tile } from './read_model_build';
+import { ReadModelBuilder } from './read_model_stream';
 import { count } from './report';
 import { call, commitRest, documentsRoot, StoreError, type CommitResult, type RestFields, type RestWrite, type StoredDoc, type Target } from './store';
 import { summaryFields } from './summary';
@@ -65,7 +66,9 @@ export interface PublishHooks {
   /** The writes this publish will make, before the first. */
   onPlan?(writes: number): void;
   onBatch?(done: number): void;
-  /** Asked before each batch; true stops the publish there, before its summary. */
+  /** The stored documents read so far, after each page. */
+  onRead?(read: number): void;
+  /** Asked after each page read and before each batch; true stops the publish there, before its summary. */
   stop?(): boolean;
   /** Writes every tile and region whatever the stored versions say: for a tile changed by other means. */
   readonly full?: boolean;
@@ -83,6 +86,8 @@ export interface PublishResult {
   readonly radiusLoweredFrom?: number | null;
   /** True when a stop ended it before the summary: run it again to finish. */
   readonly stopped?: boolean;
+  /** True when the stop came while the catalogue was still being read, before any write. */
+  readonly stoppedReading?: boolean;
 }
 
 /**
@@ -153,13 +158,17 @@ function numberField(fields: RestFields | null, name: string): number | null {
   return null;
 }
 
+/** The stored documents of a kind, a page at a time. */
+export type KindPages = (kind: CatalogueCollection) => AsyncIterable<readonly StoredDoc[]>;
+
 /**
- * Rebuilds the read model from the three collections as stored. The bound and radius are the ones
- * given, else the ones the stored summary has, else the defaults, so an import keeps the operator's.
+ * Rebuilds the read model from the three collections as stored, read a page at a time into the
+ * build. The bound and radius are the ones given, else the ones the stored summary has, else the
+ * defaults, so an import keeps the operator's.
  */
 export async function publishFromCatalogue(
   target: Target,
-  readKind: (kind: CatalogueCollection) => Promise<StoredDoc[]>,
+  pages: KindPages,
   given: Partial<ReadModelOptions> = {},
   hooks: PublishHooks = {},
 ): Promise<PublishResult> {
@@ -172,9 +181,28 @@ export async function publishFromCatalogue(
     // The game takes no wider radius either: every device would read thousands of tiles at once.
     radiusKm: Math.min(radius, MAX_RADIUS_KM),
   };
-  const docs = new Map<CatalogueCollection, StoredDoc[]>();
-  for (const kind of ['locations', 'challenges', 'experiences'] as const) docs.set(kind, await readKind(kind));
-  const result = await publishReadModel(target, buildReadModel(tileEntriesOf(docs)), options, hooks);
+  const builder = new ReadModelBuilder();
+  // The three kinds are read side by side: the emulator answers each query on a thread of its own.
+  let stopped = false;
+  const read = async (kind: CatalogueCollection) => {
+    for await (const page of pages(kind)) {
+      if (stopped) return;
+      builder.addDocs(kind, page);
+      hooks.onRead?.(builder.size);
+      if (hooks.stop?.()) stopped = true;
+    }
+  };
+  const stopOthers = (e: unknown): never => {
+    // One kind failed: the others stop at their next page rather than read on for nothing.
+    stopped = true;
+    throw e;
+  };
+  const reads = await Promise.allSettled((['locations', 'challenges', 'experiences'] as const).map((kind) => read(kind).catch(stopOthers)));
+  const failed = reads.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  // Nothing is written yet: a stop here leaves the stored read model as it was.
+  if (stopped) return { tilesWritten: 0, tilesRemoved: 0, tiles: 0, total: builder.size, unplaced: [], stopped: true, stoppedReading: true };
+  const result = await publishReadModel(target, builder.build(), options, hooks);
   return { ...result, boundLoweredFrom: asked > MAX_WHOLE_BOUND ? asked : null, radiusLoweredFrom: radius > MAX_RADIUS_KM ? radius : null };
 }
 

@@ -65,7 +65,7 @@ export function placeable(fields: Readonly<Record<string, unknown>>): boolean {
 }
 
 /** Splits a cell's entries, in document order, into texts of at most MAX_TILE_BYTES each. */
-function tileTexts(entries: readonly TileEntry[]): string[] {
+export function tileTexts(entries: readonly TileEntry[]): string[] {
   const texts: string[] = [];
   let part: string[] = [];
   let size = 2;
@@ -86,7 +86,7 @@ function tileTexts(entries: readonly TileEntry[]): string[] {
 }
 
 /** A value with the keys of every map in name order, so a document gives one text whatever order its fields came in. */
-function sortedKeys(value: unknown): unknown {
+export function sortedKeys(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedKeys);
   if (value === null || typeof value !== 'object') return value;
   const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
@@ -130,16 +130,22 @@ export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
     });
   }
   const split = splitDense(regions);
-  const regionCounts = new Map<string, number>();
-  for (const [region, versions] of split) {
-    const cells = new Set([...versions.keys()].map(cellOfTile));
-    regionCounts.set(region, [...cells].reduce((n, cell) => n + (byCell.get(cell)?.length ?? 0), 0));
-  }
+  const regionCounts = regionCountsOf(split, (cell) => byCell.get(cell)?.length ?? 0);
   return { tiles, regions: split, regionCounts, counts, unplaced, version: catalogueVersion(entries) };
 }
 
+/** How many entries each region's tiles hold, from the count of each cell. */
+export function regionCountsOf(regions: ReadonlyMap<string, ReadonlyMap<string, string>>, countOfCell: (cell: string) => number): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [region, versions] of regions) {
+    const cells = new Set([...versions.keys()].map(cellOfTile));
+    out.set(region, [...cells].reduce((n, cell) => n + countOfCell(cell), 0));
+  }
+  return out;
+}
+
 /** Regions whose text would pass MAX_REGION_TEXT, split into their cells a character longer, again where dense. */
-function splitDense(regions: ReadonlyMap<string, Map<string, string>>): Map<string, Map<string, string>> {
+export function splitDense(regions: ReadonlyMap<string, Map<string, string>>): Map<string, Map<string, string>> {
   const out = new Map<string, Map<string, string>>();
   const visit = (id: string, versions: Map<string, string>) => {
     if (id.length >= TILE_PRECISION || formatVersions(versions).length <= MAX_REGION_TEXT) {

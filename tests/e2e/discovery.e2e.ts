@@ -2,7 +2,8 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { encodeFields } from '../../scripts/catalogue/plan';
 import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
-import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
+import { commitWrites, emulatorTarget, type Write } from '../../scripts/catalogue/store';
+import { collectionPages } from '../../scripts/catalogue/store_pages';
 import type { GeneratedEntry } from '../support/generated_catalogue';
 import { cellCentre, cellOf } from '../../src/model/catalogue_tiles';
 import { DEMO_CATALOGUE, firestoreHost, launchChromium, PROJECT_ID, resetEmulators } from './harness';
@@ -31,7 +32,7 @@ const eastTown: GeneratedEntry[] = [
 async function seedTwoTowns(): Promise<number> {
   const target = emulatorTarget(firestoreHost(), PROJECT_ID);
   await commitWrites(target, eastTown.map(({ kind, id, ...fields }): Write => ({ kind, id, set: encodeFields(fields) })));
-  const published = await publishFromCatalogue(target, (kind) => listCollection(target, kind), { radiusKm: 10, bound: 5 });
+  const published = await publishFromCatalogue(target, (kind) => collectionPages(target, kind), { radiusKm: 10, bound: 5 });
   return published.total;
 }
 

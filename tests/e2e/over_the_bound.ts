@@ -4,7 +4,8 @@
 
 import { encodeFields } from '../../scripts/catalogue/plan';
 import { publishFromCatalogue } from '../../scripts/catalogue/read_model';
-import { commitWrites, emulatorTarget, listCollection, type Write } from '../../scripts/catalogue/store';
+import { commitWrites, emulatorTarget, type Write } from '../../scripts/catalogue/store';
+import { collectionPages } from '../../scripts/catalogue/store_pages';
 import { generateCatalogue, type GeneratedEntry } from '../support/generated_catalogue';
 import { DEMO_START, firestoreHost, PROJECT_ID } from './harness';
 
@@ -16,6 +17,6 @@ export async function seedOverTheBound(extra: readonly GeneratedEntry[] = [], ra
   const far = generateCatalogue({ count: FAR_COUNT, avoid: { lat: DEMO_START.lat, lng: DEMO_START.lng, km: 200 } });
   const writes: Write[] = [...far, ...extra].map(({ kind, id, ...fields }) => ({ kind, id, set: encodeFields(fields) }));
   await commitWrites(target, writes);
-  const published = await publishFromCatalogue(target, (kind) => listCollection(target, kind), { radiusKm });
+  const published = await publishFromCatalogue(target, (kind) => collectionPages(target, kind), { radiusKm });
   return published.total;
 }
