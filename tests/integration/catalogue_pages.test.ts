@@ -2,6 +2,7 @@
 // pages that start after awkward ids, a publish whose tiles are those of the whole build, and a
 // stop in the middle of the read that writes nothing.
 
+import { gunzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../scripts/catalogue/cli';
 import { testIo } from '../../scripts/catalogue/fixtures';
@@ -41,7 +42,9 @@ describe('the catalogue read by pages', () => {
     expect(result.total).toBe(IDS.length + 7 + 2);
     expect((await listDocs('catalogue_tiles')).sort()).toEqual([...whole.tiles.keys()].map((id) => `catalogue_tiles/${id}`).sort());
     for (const tile of whole.tiles.values()) {
-      expect(await readDocRaw(`catalogue_tiles/${tile.id}`)).toMatchObject({ version: { stringValue: tile.version }, entries: { stringValue: tile.text } });
+      const stored = (await readDocRaw(`catalogue_tiles/${tile.id}`)) as { version?: { stringValue?: string }; entries?: { bytesValue?: string } };
+      expect(stored.version?.stringValue).toBe(tile.version);
+      expect(gunzipSync(Buffer.from(stored.entries?.bytesValue ?? '', 'base64')).toString('utf8')).toBe(tile.text);
     }
     expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ catalogue_version: { stringValue: whole.version }, total: { integerValue: String(IDS.length + 9) } });
   });
