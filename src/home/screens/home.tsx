@@ -44,9 +44,8 @@ const ICON_WIDTH = 64;
 
 const makeIcon = async (path: string) => resizePngToWidth(await loadAssetBytes(path), ICON_WIDTH);
 /**
- * The marker icons made on the welcome page, once a page, where a map can be drawn (without one
- * the start stays as it was). Only one already made is taken: a map view never waits on one begun
- * there, it makes its own instead.
+ * The marker icons made on the welcome page, once a page. Only one already made is taken: a map
+ * view never waits on one begun there, it makes its own instead.
  */
 const madeIcons = new Map<string, Uint8Array>();
 
@@ -75,9 +74,7 @@ function defaultDeps(): HomeDeps {
 export function prepareHomeScreen(): void {
   openReadModelStore();
   void readCatalogueAhead(readModelSource(), locationService());
-  if (mapUnavailableReason() === null) {
-    for (const path of [PLAYER_ICON, LOCATION_ICON, CHALLENGE_ICON, EXPERIENCE_ICON]) makeIcon(path).then((icon) => madeIcons.set(path, icon), () => {});
-  }
+  for (const path of [PLAYER_ICON, LOCATION_ICON, CHALLENGE_ICON, EXPERIENCE_ICON]) makeIcon(path).then((icon) => madeIcons.set(path, icon), () => {});
   firestore();
 }
 

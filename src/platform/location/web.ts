@@ -61,13 +61,46 @@ async function permissionState(permissions: PermissionsLike | undefined): Promis
   }
 }
 
+/**
+ * Chromium folds a watch begun while it hands out a one-shot answer (in the answer's callback or
+ * the promise continuations after it) into the request just answered: that watch then hears
+ * nothing until the position changes, and a player standing still is never followed. So a watch
+ * asked for in that turn begins on the next task, where Chromium gives it the current position.
+ */
+interface AnswerTurn {
+  readonly answering: boolean;
+  /** The same geolocation, each one-shot answer marking its turn. */
+  readonly geo: GeolocationLike | undefined;
+}
+
+function answerTurn(geo: GeolocationLike | undefined): AnswerTurn {
+  let answering = false;
+  const mark = () => {
+    if (answering) return;
+    answering = true;
+    setTimeout(() => (answering = false), 0);
+  };
+  const marked: GeolocationLike | undefined = geo && {
+    getCurrentPosition: (ok, fail, options) =>
+      geo.getCurrentPosition((p) => (mark(), ok(p)), (e) => (mark(), fail?.(e)), options),
+    watchPosition: (ok, fail, options) => geo.watchPosition(ok, fail, options),
+    clearWatch: (id) => geo.clearWatch(id),
+  };
+  return { get answering() { return answering; }, geo: marked };
+}
+
 // A browser keeps a watch after a timeout or a missing fix, but drops it for good once the
 // permission is refused; only then does the shared stream need a new one.
-function browserWatch(geo: GeolocationLike | undefined): StartWatch {
+function browserWatch(geo: GeolocationLike | undefined, turn: AnswerTurn): StartWatch {
   return (events, accuracy) => {
     if (!geo) {
       console.error('Position stream error: This browser has no location service.');
       return () => {};
+    }
+    if (turn.answering) {
+      let stop: (() => void) | null = null;
+      const later = setTimeout(() => (stop = browserWatch(geo, turn)(events, accuracy)), 0);
+      return () => (stop ? stop() : clearTimeout(later));
     }
     const id = geo.watchPosition(
       (p) => events.position(toPosition(p)),
@@ -127,7 +160,9 @@ export function createLocationService(
   timing: RetryTiming = { retries: 5, delayMs: 300 },
   visibility: Visibility | undefined = globalThis.document ? documentVisibility() : undefined,
 ): LocationService {
-  const stream = createPositionFanOut(browserWatch(geo), {
+  const turn = answerTurn(geo);
+  geo = turn.geo;
+  const stream = createPositionFanOut(browserWatch(geo, turn), {
     onListenerError: (error) => console.error(`Position listener failed: ${errorText(error)}`),
     restartDelaysMs: timing.restartDelaysMs,
     visibility,
