@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { encodeFields, planImport } from './plan';
+import { encodeFields, planImport, sameFields } from './plan';
 import { planAgainstStore, type PagesOf } from './plan_stored';
-import type { StoredDoc } from './store';
+import type { RestFields, StoredDoc } from './store';
 import type { ValidEntry } from './validate';
 
 const entry = (id: string, fields: Record<string, unknown>): ValidEntry => ({
@@ -52,6 +52,25 @@ describe('planImport', () => {
     const plan = planImport(before, [], { replace: true, replaceKinds: ['locations'], keep: new Set(['locations/skipped']) });
     expect(plan.changes.map((c) => [c.kind, c.id, c.action])).toEqual([['locations', 'gone', 'removed']]);
     expect(plan.writes).toEqual([{ kind: 'locations', id: 'gone', remove: true }]);
+  });
+});
+
+describe('sameFields', () => {
+  const d = (v: number | string) => ({ doubleValue: v });
+  const cases: [string, RestFields, RestFields, boolean][] = [
+    ['key order aside', { a: { stringValue: 'x' }, b: d(1) }, { b: d(1), a: { stringValue: 'x' } }, true],
+    ['a double as a number or as its text', { a: d(1.5), n: d('NaN') }, { a: d('1.5'), n: d(Number.NaN) }, true],
+    ['an integer is not a double', { a: { integerValue: '43' } }, { a: d(43) }, false],
+    ['a field more', { a: d(1) }, { a: d(1), b: { nullValue: null } }, false],
+    ['a field less', { a: d(1), b: { nullValue: null } }, { a: d(1) }, false],
+    ['another value', { a: { stringValue: 'x' } }, { a: { stringValue: 'y' } }, false],
+    ['maps key order aside', { m: { mapValue: { fields: { x: d(1), y: d(2) } } } }, { m: { mapValue: { fields: { y: d(2), x: d(1) } } } }, true],
+    ['arrays in order only', { l: { arrayValue: { values: [d(1), d(2)] } } }, { l: { arrayValue: { values: [d(2), d(1)] } } }, false],
+    ['a number is not a boolean', { a: d(1) }, { a: { booleanValue: true } }, false],
+  ];
+  it.each(cases)('%s', (_label, a, b, same) => {
+    expect(sameFields(a, b)).toBe(same);
+    expect(sameFields(b, a)).toBe(same);
   });
 });
 

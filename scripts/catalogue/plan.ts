@@ -52,10 +52,30 @@ export function canonical(value: RestValue | RestFields): string {
   );
 }
 
-function sameFields(a: RestFields, b: RestFields): boolean {
-  // The REST API writes a double as a number, or as a string for NaN and the infinities.
-  const norm = (f: RestFields) => canonical(JSON.parse(JSON.stringify(f), (_k, v) => (typeof v === 'number' ? String(v) : v)));
-  return norm(a) === norm(b);
+/**
+ * Whether two stored values are the same, key order aside: numbers compared as their text, as the
+ * REST API writes a double as a number, or as a string for NaN and the infinities. Walked in
+ * place rather than through canonical texts: a plan compares a million documents, and their texts
+ * were most of the garbage of reading them.
+ */
+function sameStored(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' || typeof b === 'number') return (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string') && String(a) === String(b);
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === b;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let keys = 0;
+  for (const k in x) {
+    if (!Object.hasOwn(x, k)) continue;
+    keys += 1;
+    if (!Object.hasOwn(y, k) || !sameStored(x[k], y[k])) return false;
+  }
+  for (const k in y) if (Object.hasOwn(y, k)) keys -= 1;
+  return keys === 0;
+}
+
+export function sameFields(a: RestFields, b: RestFields): boolean {
+  return sameStored(a, b);
 }
 
 export type Action = 'added' | 'changed' | 'unchanged' | 'removed';

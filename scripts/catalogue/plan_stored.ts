@@ -14,6 +14,17 @@ import type { ValidEntry } from './validate';
 export type PagesOf = (kind: CatalogueCollection) => AsyncIterable<readonly StoredDoc[]>;
 
 /**
+ * A full collection, where node was started with --expose-gc (`npm run catalogue` is): a page of
+ * 20,000 parsed documents outlives the young generation, and V8 otherwise lets such pages pile up
+ * to about twice the live heap before it collects them, which beside a million file entries took
+ * the command past 1.8 GB. A collection a page costs a fraction of a second against the seconds
+ * the page took to read.
+ */
+function collectNow(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/**
  * Plans `entries` against every stored document of `kinds`, the kinds read side by side;
  * `onRead` hears the running count of documents read.
  */
@@ -35,6 +46,7 @@ export async function planAgainstStore(
           if (failed) return;
           for (const d of page) planner.see(kind, d);
           read += page.length;
+          collectNow();
           onRead(read);
         }
       } catch (e) {
