@@ -186,7 +186,10 @@ async function checkTiles(io: Io, target: Target, summary: RestFields, sample: n
   // Document → tile: a few documents, each looked for in the tiles of its cell.
   let sampled = someFromTiles.length;
   for (const kind of KINDS) {
-    for (const d of await someDocs(target, kind, Math.ceil(sample / KINDS.length))) {
+    // Each document found at a random id is a query the local emulator answers in seconds at a million: a line a kind.
+    const docs = await someDocs(target, kind, Math.ceil(sample / KINDS.length));
+    say(`sampled ${count(docs.length)} ${kind} from their collection`);
+    for (const d of docs) {
       sampled += 1;
       const f = decodeFields(d.fields);
       if (typeof f[F_LAT] !== 'number' || typeof f[F_LNG] !== 'number' || Math.abs(f[F_LAT]) > 90 || Math.abs(f[F_LNG]) > 180) continue;

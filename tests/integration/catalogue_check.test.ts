@@ -61,7 +61,7 @@ describe('catalogue check', () => {
     expect(tiles).toBeGreaterThanOrEqual(100);
     const lines = run.stderr.split('\n');
     const at = (line: string | RegExp) => lines.findIndex((l) => (typeof line === 'string' ? l === line : line.test(l)));
-    const steps = ['Counting the collections…', 'Counted 150 locations, 0 challenges, 0 experiences', `reading tile versions: ${tiles} of ${tiles} (100%)`, 'Comparing a sample of entries both ways…', /^check: the read model matches/];
+    const steps = ['Counting the collections…', 'Counted 150 locations, 0 challenges, 0 experiences', `reading tile versions: ${tiles} of ${tiles} (100%)`, 'Comparing a sample of entries both ways…', /^sampled \d+ locations from their collection$/, /^sampled 0 experiences from their collection$/, /^check: the read model matches/];
     const found = steps.map(at);
     expect(found.every((i) => i >= 0)).toBe(true);
     expect([...found].sort((a, b) => a - b)).toEqual(found);
