@@ -22,7 +22,7 @@ import { targetOf } from './commands';
 import type { Io } from './io';
 import { canonical, decodeFields } from './plan';
 import { readDoc, readDocs, versionOf } from './read_model';
-import { count } from './report';
+import { count, progress } from './report';
 import { call, countCollection, documentsRoot, scanCollectionGroup, type RestFields, type RestValue, type Target } from './store';
 import { behindOf, F_SUMMARY_UNPLACED, PUBLISH_COMMAND } from './summary';
 import { KINDS } from './validate';
@@ -93,8 +93,11 @@ export async function checkCommand(io: Io, opts: { sample?: number; project?: st
   };
   const summary = await readDoc(target, CATALOGUE_SUMMARY);
   const stored: Record<CatalogueCollection, number> = { locations: 0, challenges: 0, experiences: 0 };
+  // The database counts a million entries for some seconds a kind: said first, so a quiet terminal is not taken for a hang.
+  err.line('Counting the collections…');
   for (const kind of KINDS) stored[kind] = await countCollection(target, kind);
   const entries = stored.locations + stored.challenges + stored.experiences;
+  err.line(`Counted ${KINDS.map((k) => `${count(stored[k])} ${k}`).join(', ')}`);
 
   if (summary === null || numberOf(summary[F_SUMMARY_TOTAL]) === null) {
     // Without a read model the game reads the collections whole, which a small catalogue survives.
@@ -110,7 +113,7 @@ export async function checkCommand(io: Io, opts: { sample?: number; project?: st
       const said = (numberOf(summary[kind]) ?? 0) + (numberOf(unplacedFields[kind]) ?? 0);
       if (said !== stored[kind]) problem(`${kind}: the summary counts ${count(said)}, the collection holds ${count(stored[kind])}`);
     }
-    await checkTiles(target, summary, sample, problem, err.line);
+    await checkTiles(io, target, summary, sample, problem);
   }
   if (problems.length > 50) err.line(`… and ${count(problems.length - 50)} more mismatches`);
   if (problems.length > 0) {
@@ -123,7 +126,8 @@ export async function checkCommand(io: Io, opts: { sample?: number; project?: st
   return 0;
 }
 
-async function checkTiles(target: Target, summary: RestFields, sample: number, problem: (t: string) => void, say: (t: string) => void): Promise<void> {
+async function checkTiles(io: Io, target: Target, summary: RestFields, sample: number, problem: (t: string) => void): Promise<void> {
+  const say = io.err.line;
   const regions = parseVersions(textOf(summary, F_SUMMARY_REGIONS));
   const regionDocs = await readDocs(target, [...regions.keys()].map((r) => `${CATALOGUE_REGIONS}/${r}`));
   const named = new Map<string, string>();
@@ -139,9 +143,16 @@ async function checkTiles(target: Target, summary: RestFields, sample: number, p
   }
   // Versions only: every tile document read, none of its entries.
   const storedTiles = new Map<string, string>();
-  await scanCollectionGroup(target, CATALOGUE_TILES, [F_TILE_VERSION], (docs) => {
-    for (const d of docs) storedTiles.set(d.path.slice(CATALOGUE_TILES.length + 1), textOf(d.fields, F_TILE_VERSION));
-  });
+  const bar = progress(io.err, 'reading tile versions', named.size, io.barStream);
+  try {
+    await scanCollectionGroup(target, CATALOGUE_TILES, [F_TILE_VERSION], (docs) => {
+      for (const d of docs) storedTiles.set(d.path.slice(CATALOGUE_TILES.length + 1), textOf(d.fields, F_TILE_VERSION));
+      // Orphaned tiles count too, so the count may pass what the regions name.
+      bar.update(Math.min(storedTiles.size, named.size));
+    });
+  } finally {
+    bar.stop();
+  }
   for (const [id, version] of named) {
     const stored = storedTiles.get(id);
     if (stored === undefined) problem(`tile ${id} is named by its region but missing`);
@@ -150,6 +161,7 @@ async function checkTiles(target: Target, summary: RestFields, sample: number, p
   const orphans = [...storedTiles.keys()].filter((id) => !named.has(id));
   if (orphans.length > 0) say(`note: ${count(orphans.length)} tile documents no region names (left by a stopped publish; the game never reads them)`);
 
+  say('Comparing a sample of entries both ways…');
   // Tile → document: the entries of a few tiles, each against its document.
   const picked = sampleOf([...named.keys()].filter((id) => storedTiles.has(id)), Math.max(1, Math.ceil(sample / 5)));
   const tileDocs = await readDocs(target, picked.map((id) => `${CATALOGUE_TILES}/${id}`));
@@ -174,7 +186,10 @@ async function checkTiles(target: Target, summary: RestFields, sample: number, p
   // Document → tile: a few documents, each looked for in the tiles of its cell.
   let sampled = someFromTiles.length;
   for (const kind of KINDS) {
-    for (const d of await someDocs(target, kind, Math.ceil(sample / KINDS.length))) {
+    // Each document found at a random id is a query the local emulator answers in seconds at a million: a line a kind.
+    const docs = await someDocs(target, kind, Math.ceil(sample / KINDS.length));
+    say(`sampled ${count(docs.length)} ${kind} from their collection`);
+    for (const d of docs) {
       sampled += 1;
       const f = decodeFields(d.fields);
       if (typeof f[F_LAT] !== 'number' || typeof f[F_LNG] !== 'number' || Math.abs(f[F_LAT]) > 90 || Math.abs(f[F_LNG]) > 180) continue;

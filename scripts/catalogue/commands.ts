@@ -31,7 +31,7 @@ export interface JudgedFile {
   readonly validation: Validation;
   /** Records in the file, valid or not. */
   readonly records: number;
-  /** `kind/id` of every record that names both (with `named`). */
+  /** `kind/id` of every invalid record that names both (with `named`): the valid ones are `validation.entries`. */
   readonly named: ReadonlySet<string>;
 }
 
@@ -54,7 +54,11 @@ export async function judgeFile(file: string, opts: JudgeOptions): Promise<Judge
     if (isReadError(e)) throw new UsageError(`cannot read ${file}: ${e.code}`);
     throw e;
   }
-  return { validation: judge.finish(), records: judge.records, named };
+  const validation = judge.finish();
+  // What --replace must keep beyond the valid entries, which the plan knows already: a set of a
+  // million ids held through the read of the stored catalogue would be most of what the plan adds.
+  if (named.size > 0) for (const e of validation.entries) named.delete(`${e.kind}/${e.id}`);
+  return { validation, records: judge.records, named };
 }
 
 /** Judges a file and prints the grouped report; null when the file as a whole is unreadable. */

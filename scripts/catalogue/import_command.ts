@@ -4,7 +4,7 @@
 
 import path from 'node:path';
 import type { CatalogueCollection } from '../../src/model/document_layout';
-import { entryCount, judgeAndReport, readStored, targetOf } from './commands';
+import { entryCount, judgeAndReport, targetOf } from './commands';
 import type { Format } from './formats';
 import type { Io } from './io';
 import { countActions, planImport, type Change, type ImportPlan } from './plan';
@@ -13,6 +13,7 @@ import { commitWrites, type CommitResult, type Target } from './store';
 import { demoTownOnly, offerToReplaceDemo } from './demo_town';
 import { storedByVersions } from './stored_by_versions';
 import { markBehind } from './summary';
+import { readAndPlan } from './plan_stored';
 import { KINDS, type Validation } from './validate';
 
 export interface ImportOptions {
@@ -119,9 +120,12 @@ async function judgePlanAndWrite(io: Io, file: string, opts: ImportOptions): Pro
   const target = await targetOf(opts.project);
   err.line(`Reading the catalogue from ${target.label}`);
   const byVersions = await storedByVersions(target, validation.entries, scope.kinds, Boolean(opts.replace));
-  if (byVersions) err.line(`Read ${plural(byVersions.reads, 'document')} to plan, going by the read model's versions`);
-  const stored = byVersions?.stored ?? (await readStored(target, scope.kinds));
-  let plan = planImport(stored, validation.entries, { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep });
+  const planOpts = { replace: opts.replace, replaceKinds: scope.kinds, keep: scope.keep };
+  let plan: ImportPlan;
+  if (byVersions) {
+    err.line(`Read ${plural(byVersions.reads, 'document')} to plan, going by the read model's versions`);
+    plan = planImport(byVersions.stored, validation.entries, planOpts);
+  } else plan = await readAndPlan(io, target, validation.entries, scope.kinds, planOpts);
   const demo = await demoTownOnly(target, validation.entries);
   // The demo town's removal, when asked about just now, is not asked about twice.
   let agreed: ReadonlySet<string> = new Set();

@@ -52,10 +52,30 @@ export function canonical(value: RestValue | RestFields): string {
   );
 }
 
-function sameFields(a: RestFields, b: RestFields): boolean {
-  // The REST API writes a double as a number, or as a string for NaN and the infinities.
-  const norm = (f: RestFields) => canonical(JSON.parse(JSON.stringify(f), (_k, v) => (typeof v === 'number' ? String(v) : v)));
-  return norm(a) === norm(b);
+/**
+ * Whether two stored values are the same, key order aside: numbers compared as their text, as the
+ * REST API writes a double as a number, or as a string for NaN and the infinities. Walked in
+ * place rather than through canonical texts: a plan compares a million documents, and their texts
+ * were most of the garbage of reading them.
+ */
+function sameStored(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' || typeof b === 'number') return (typeof a === 'number' || typeof a === 'string') && (typeof b === 'number' || typeof b === 'string') && String(a) === String(b);
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === b;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  let keys = 0;
+  for (const k in x) {
+    if (!Object.hasOwn(x, k)) continue;
+    keys += 1;
+    if (!Object.hasOwn(y, k) || !sameStored(x[k], y[k])) return false;
+  }
+  for (const k in y) if (Object.hasOwn(y, k)) keys -= 1;
+  return keys === 0;
+}
+
+export function sameFields(a: RestFields, b: RestFields): boolean {
+  return sameStored(a, b);
 }
 
 export type Action = 'added' | 'changed' | 'unchanged' | 'removed';
@@ -96,48 +116,89 @@ class EntryChange implements Change {
   }
 }
 
+export interface PlanOptions {
+  readonly replace?: boolean;
+  readonly replaceKinds?: readonly CatalogueCollection[];
+  readonly keep?: ReadonlySet<string>;
+}
+
+// An entry's action as a byte: a fresh array says every entry is added until its document is seen.
+const CHANGED = 1;
+const UNCHANGED = 2;
+const ACTIONS: readonly Action[] = ['added', 'changed', 'unchanged'];
+
 /**
  * Upserts by id; with `replace`, also removes the stored documents of `replaceKinds` that the file
- * does not name and `keep` does not hold ("kind/id"). Entries are judged against the stored documents by their whole field maps.
+ * does not name and `keep` does not hold ("kind/id"). Entries are judged against the stored
+ * documents by their whole field maps. The stored documents are seen one at a time, in any order,
+ * and none is kept: of a stored catalogue of a million, what stays is one byte per file entry and
+ * the ids to remove, so the collections can be read a page at a time and each page let go.
  */
+export class ImportPlanner {
+  /** The file's entries by kind and then id, so no "kind/id" text is made per entry. */
+  private readonly index = new Map<CatalogueCollection, Map<string, number>>();
+  private readonly actions: Uint8Array;
+  private readonly removed = new Map<CatalogueCollection, string[]>();
+  private readonly replaceKinds: ReadonlySet<CatalogueCollection>;
+
+  constructor(
+    private readonly entries: readonly ValidEntry[],
+    private readonly opts: PlanOptions = {},
+  ) {
+    this.actions = new Uint8Array(entries.length);
+    this.replaceKinds = new Set(opts.replace ? (opts.replaceKinds ?? []) : []);
+    entries.forEach((e, i) => {
+      let ids = this.index.get(e.kind);
+      if (!ids) this.index.set(e.kind, (ids = new Map()));
+      // Valid entries never share an id within a kind: a repeat is an error and not among them.
+      ids.set(e.id, i);
+    });
+  }
+
+  /** One stored document of `kind`, judged against the file and then free to go. */
+  see(kind: CatalogueCollection, doc: StoredDoc): void {
+    const i = this.index.get(kind)?.get(doc.id);
+    if (i !== undefined) {
+      this.actions[i] = sameFields(doc.fields, encodeFields(this.entries[i].fields)) ? UNCHANGED : CHANGED;
+      return;
+    }
+    if (!this.replaceKinds.has(kind) || this.opts.keep?.has(`${kind}/${doc.id}`)) return;
+    let ids = this.removed.get(kind);
+    if (!ids) this.removed.set(kind, (ids = []));
+    ids.push(doc.id);
+  }
+
+  /**
+   * The plan: the file's entries in its order, then the removals by kind in `replaceKinds`' order,
+   * each kind's in the order its documents were seen.
+   */
+  finish(): ImportPlan {
+    const changes: Change[] = [];
+    const writes: Write[] = [];
+    this.entries.forEach((entry, i) => {
+      const change = new EntryChange(entry, ACTIONS[this.actions[i]]);
+      changes.push(change);
+      if (change.action !== 'unchanged') writes.push(change);
+    });
+    for (const kind of this.opts.replaceKinds ?? []) {
+      if (!this.replaceKinds.has(kind)) continue;
+      for (const id of this.removed.get(kind) ?? []) {
+        changes.push({ kind, id, action: 'removed', where: null });
+        writes.push({ kind, id, remove: true });
+      }
+    }
+    return { changes, writes };
+  }
+}
+
 export function planImport(
   stored: ReadonlyMap<CatalogueCollection, readonly StoredDoc[]>,
   entries: readonly ValidEntry[],
-  {
-    replace = false,
-    replaceKinds = [],
-    keep = new Set<string>(),
-  }: { replace?: boolean; replaceKinds?: readonly CatalogueCollection[]; keep?: ReadonlySet<string> } = {},
+  opts: PlanOptions = {},
 ): ImportPlan {
-  const changes: Change[] = [];
-  const writes: Write[] = [];
-  // By kind and then id, so no "kind/id" text is made per entry; what the file names only for a replace.
-  const storedById = new Map<CatalogueCollection, Map<string, StoredDoc>>();
-  for (const [kind, docs] of stored) if (docs.length > 0) storedById.set(kind, new Map(docs.map((d) => [d.id, d])));
-  const named = new Map<CatalogueCollection, Set<string>>();
-
-  for (const entry of entries) {
-    if (replace) {
-      let ids = named.get(entry.kind);
-      if (!ids) named.set(entry.kind, (ids = new Set()));
-      ids.add(entry.id);
-    }
-    const before = storedById.get(entry.kind)?.get(entry.id);
-    const action: Action = !before ? 'added' : sameFields(before.fields, encodeFields(entry.fields)) ? 'unchanged' : 'changed';
-    const change = new EntryChange(entry, action);
-    changes.push(change);
-    if (action !== 'unchanged') writes.push(change);
-  }
-  if (replace) {
-    for (const kind of replaceKinds) {
-      for (const d of stored.get(kind) ?? []) {
-        if (named.get(kind)?.has(d.id) || keep.has(`${kind}/${d.id}`)) continue;
-        changes.push({ kind, id: d.id, action: 'removed', where: null });
-        writes.push({ kind, id: d.id, remove: true });
-      }
-    }
-  }
-  return { changes, writes };
+  const planner = new ImportPlanner(entries, opts);
+  for (const [kind, docs] of stored) for (const d of docs) planner.see(kind, d);
+  return planner.finish();
 }
 
 export function countActions(changes: readonly Change[]): Record<Action, number> {

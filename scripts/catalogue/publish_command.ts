@@ -61,7 +61,7 @@ export async function publishWithProgress(
   const { err } = io;
   let stopping = false;
   // Made once the publish knows how many writes it has; the Ctrl-C handler may run before that.
-  const shown: { bar: Progress | null } = { bar: null };
+  const shown: { bar: Progress | null; writing: boolean } = { bar: null, writing: false };
   const off = io.onInterrupt(() => {
     if (stopping) {
       shown.bar?.stop();
@@ -69,7 +69,9 @@ export async function publishWithProgress(
       process.exit(INTERRUPTED);
     }
     stopping = true;
-    shown.bar?.note(err.colors.yellow('Stopping after the batch under way (Ctrl-C again stops at once)…'));
+    // The read stops at a page, before anything is written; the writes at a batch, which lands whole.
+    const after = shown.writing ? 'the batch under way' : 'the page under way, writing nothing';
+    shown.bar?.note(err.colors.yellow(`Stopping after ${after} (Ctrl-C again stops at once)…`));
   });
   try {
     // Counted by the database first, so the read shows how far it is like the writes do.
@@ -81,6 +83,7 @@ export async function publishWithProgress(
       onRead: (read) => reading.update(Math.min(read, stored)),
       onPlan: (writes) => {
         reading.stop();
+        shown.writing = true;
         shown.bar = progress(err, 'read model', writes, io.barStream);
       },
       onBatch: (done) => shown.bar?.update(done),

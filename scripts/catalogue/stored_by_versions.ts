@@ -37,7 +37,7 @@ export interface StoredByVersions {
  * The stored documents of the entries the file names. Null when the read model cannot tell (none,
  * marked behind, or an entry without a position, which no tile holds), and for `replace`: a
  * replace restores a backup, and must find what was changed past the command too; then the
- * collections are read whole.
+ * collections are read through, a page at a time (`readAndPlan`).
  */
 export async function storedByVersions(
   target: Target,

@@ -47,6 +47,27 @@ describe('catalogue check', () => {
     expect(run.code).toBe(0);
   });
 
+  it('says how far it is: the counts, then the tile versions read, then the sample', async () => {
+    // Each place a degree from the next: a tile each, enough for the read of their versions to show progress.
+    const places = Array.from({ length: 150 }, (_, i) => ({
+      kind: 'locations' as const,
+      id: `p${i}`,
+      set: encodeFields({ name: `P ${i}`, lat: -70 + i, lng: (i * 2) % 360 - 179, description: 'd', image: '/i.png' }),
+    }));
+    await commitWrites(target(), places);
+    expect((await catalogue('publish')).code).toBe(0);
+    const run = await catalogue('check');
+    const tiles = Number(/Compared ([\d,]+) tile versions/.exec(run.stderr)![1]!.replace(/,/g, ''));
+    expect(tiles).toBeGreaterThanOrEqual(100);
+    const lines = run.stderr.split('\n');
+    const at = (line: string | RegExp) => lines.findIndex((l) => (typeof line === 'string' ? l === line : line.test(l)));
+    const steps = ['Counting the collections…', 'Counted 150 locations, 0 challenges, 0 experiences', `reading tile versions: ${tiles} of ${tiles} (100%)`, 'Comparing a sample of entries both ways…', /^sampled \d+ locations from their collection$/, /^sampled 0 experiences from their collection$/, /^check: the read model matches/];
+    const found = steps.map(at);
+    expect(found.every((i) => i >= 0)).toBe(true);
+    expect([...found].sort((a, b) => a - b)).toEqual(found);
+    expect(run.code).toBe(0);
+  });
+
   it('reads tiles that hold their entries as text, as those published before the bytes form', async () => {
     expect((await catalogue('import', fixturePath('good.csv'))).code).toBe(0);
     const id = await firstTile();

@@ -1,7 +1,10 @@
 // The stored catalogue read a page at a time into the read model's build, against the emulator:
-// pages that start after awkward ids, a publish whose tiles are those of the whole build, and a
-// stop in the middle of the read that writes nothing.
+// pages that start after awkward ids, a publish whose tiles are those of the whole build, a stop in
+// the middle of the read that writes nothing, and an import's plan made from the collections read through.
 
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../../scripts/catalogue/cli';
@@ -10,6 +13,7 @@ import { encodeFields } from '../../scripts/catalogue/plan';
 import { buildReadModel, publishFromCatalogue, tileEntriesOf } from '../../scripts/catalogue/read_model';
 import { commitWrites, emulatorTarget, listCollection, type StoredDoc, type Write } from '../../scripts/catalogue/store';
 import { collectionPages, readCollection } from '../../scripts/catalogue/store_pages';
+import { markBehind } from '../../scripts/catalogue/summary';
 import { KINDS } from '../../scripts/catalogue/validate';
 import { clearFirestore, firestoreHost, listDocs, PROJECT_ID, readDocRaw } from './firebase_env';
 
@@ -42,9 +46,10 @@ describe('the catalogue read by pages', () => {
     expect(result.total).toBe(IDS.length + 7 + 2);
     expect((await listDocs('catalogue_tiles')).sort()).toEqual([...whole.tiles.keys()].map((id) => `catalogue_tiles/${id}`).sort());
     for (const tile of whole.tiles.values()) {
-      const stored = (await readDocRaw(`catalogue_tiles/${tile.id}`)) as { version?: { stringValue?: string }; entries?: { bytesValue?: string } };
-      expect(stored.version?.stringValue).toBe(tile.version);
-      expect(gunzipSync(Buffer.from(stored.entries?.bytesValue ?? '', 'base64')).toString('utf8')).toBe(tile.text);
+      // A tile's entries are stored gzipped.
+      const doc = (await readDocRaw(`catalogue_tiles/${tile.id}`)) as { version: { stringValue: string }; entries: { bytesValue: string } };
+      expect(doc.version.stringValue).toBe(tile.version);
+      expect(gunzipSync(Buffer.from(doc.entries.bytesValue, 'base64')).toString('utf8')).toBe(tile.text);
     }
     expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ catalogue_version: { stringValue: whole.version }, total: { integerValue: String(IDS.length + 9) } });
   });
@@ -67,11 +72,47 @@ describe('the catalogue read by pages', () => {
     const operator = { ...io, err: { ...io.err, line: (text = '') => (io.err.line(text), /^reading the catalogue: /.test(text) && io.interrupt()) } };
     expect(await main(['publish'], operator)).toBe(130);
     expect(io.said).toContain('reading the catalogue: 150 of 150 (100%)');
+    expect(io.said).toContain('Stopping after the page under way, writing nothing (Ctrl-C again stops at once)…');
     expect(io.said.filter((l) => l.includes('read model is behind'))).toEqual([
       'The game\'s read model is behind the catalogue: stopped while reading the catalogue, before writing anything. Players get the last published read model until "npm run catalogue -- publish" rebuilds it.',
     ]);
     expect(await listDocs('catalogue_tiles')).toEqual([]);
     expect(await main(['publish'], testIo())).toBe(0);
     expect(await readDocRaw('catalogue_summary/current')).toMatchObject({ total: { integerValue: '150' } });
+  });
+});
+
+describe('an import planned against the collections read through', () => {
+  const HEADER = 'kind,id,name,lat,lng,description,address,image';
+  const row = (key: string, name = key.split('/')[1]) => `${key.replace('/', ',')},${name},43.84,10.5,d,,/i.png`;
+  const csv = (rows: string[]) => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'lumora-plan-')), 'catalogue.csv');
+    fs.writeFileSync(file, [HEADER, ...rows].join('\n') + '\n');
+    return file;
+  };
+  const stored = async () =>
+    (await Promise.all(KINDS.map(async (k) => (await listCollection(target(), k)).map((d) => `${k}/${d.id}=${(d.fields.name as { stringValue: string }).stringValue}`)))).flat();
+  const first = ['locations/a', 'locations/b', 'locations/gone', 'challenges/c', 'challenges/c-gone', 'experiences/x'];
+  const second = [row('locations/a'), row('locations/b', 'B renamed'), row('challenges/c'), row('experiences/x'), row('locations/new')];
+
+  it.each([
+    ['--replace', ['--replace', '--yes'], false, '1 added, 1 changed, 3 unchanged, 2 removed', ['locations/a=a', 'locations/b=B renamed', 'locations/new=new', 'challenges/c=c', 'experiences/x=x']],
+    [
+      'an import over a read model marked behind',
+      [],
+      true,
+      '1 added, 1 changed, 3 unchanged',
+      ['locations/a=a', 'locations/b=B renamed', 'locations/gone=gone', 'locations/new=new', 'challenges/c=c', 'challenges/c-gone=c-gone', 'experiences/x=x'],
+    ],
+  ])('%s writes only what differs from the stored documents, exactly', async (_label, args, behind, summary, after) => {
+    expect(await main(['import', csv(first.map((k) => row(k)))], testIo())).toBe(0);
+    if (behind) await markBehind(target(), 'an import that died', new Date());
+    const io = testIo();
+    expect(await main(['import', csv(second), ...args], io)).toBe(0);
+    expect(io.said).toContain(`Imported into ${target().label}: ${summary}.`);
+    // Read from the collections, not known from the read model's versions.
+    expect(io.said.some((l) => /going by the read model's versions/.test(l))).toBe(false);
+    expect((await stored()).sort()).toEqual([...after].sort());
+    expect(await readDocRaw('catalogue_summary/current')).not.toHaveProperty('behind_since');
   });
 });
