@@ -65,7 +65,7 @@ export function placeable(fields: Readonly<Record<string, unknown>>): boolean {
 }
 
 /** Splits a cell's entries, in document order, into texts of at most MAX_TILE_BYTES each. */
-export function tileTexts(entries: readonly TileEntry[]): string[] {
+function tileTexts(entries: readonly TileEntry[]): string[] {
   const texts: string[] = [];
   let part: string[] = [];
   let size = 2;
@@ -119,19 +119,24 @@ export function buildReadModel(given: Iterable<TileEntry>): ReadModel {
   for (const [cell, list] of byCell) {
     // A stable order, so the same catalogue gives the same versions whatever order it came in.
     list.sort((a, b) => (a.kind === b.kind ? (a.doc < b.doc ? -1 : a.doc > b.doc ? 1 : 0) : a.kind < b.kind ? -1 : 1));
-    tileTexts(list).forEach((text, i) => {
-      const id = i === 0 ? cell : `${cell}.${i}`;
-      const tile = { id, cell, version: versionOf(text), text };
-      tiles.set(id, tile);
-      const region = regionOfCell(cell);
-      let versions = regions.get(region);
-      if (!versions) regions.set(region, (versions = new Map()));
-      versions.set(id, tile.version);
-    });
+    addCellTiles(cell, list, tiles, regions);
   }
   const split = splitDense(regions);
   const regionCounts = regionCountsOf(split, (cell) => byCell.get(cell)?.length ?? 0);
   return { tiles, regions: split, regionCounts, counts, unplaced, version: catalogueVersion(entries) };
+}
+
+/** Makes the tiles of one cell's entries (in tile order) and books their versions under the cell's region. */
+export function addCellTiles(cell: string, entries: readonly TileEntry[], tiles: Map<string, Tile>, regions: Map<string, Map<string, string>>): void {
+  tileTexts(entries).forEach((text, i) => {
+    const id = i === 0 ? cell : `${cell}.${i}`;
+    const tile = { id, cell, version: versionOf(text), text };
+    tiles.set(id, tile);
+    const region = regionOfCell(cell);
+    let versions = regions.get(region);
+    if (!versions) regions.set(region, (versions = new Map()));
+    versions.set(id, tile.version);
+  });
 }
 
 /** How many entries each region's tiles hold, from the count of each cell. */

@@ -5,9 +5,9 @@
 
 import { createHash } from 'node:crypto';
 import { F_LAT, F_LNG, type CatalogueCollection } from '../../src/model/document_layout';
-import { cellOf, regionOfCell, type TileEntry } from '../../src/model/catalogue_tiles';
+import { cellOf, type TileEntry } from '../../src/model/catalogue_tiles';
 import { decodeFields } from './plan';
-import { placeable, regionCountsOf, sortedKeys, splitDense, tileTexts, versionOf, type ReadModel, type Tile } from './read_model_build';
+import { addCellTiles, placeable, regionCountsOf, sortedKeys, splitDense, type ReadModel, type Tile } from './read_model_build';
 import type { StoredDoc } from './store';
 
 interface Held {
@@ -77,15 +77,7 @@ export class ReadModelBuilder {
       const entries = list.map((h): TileEntry => ({ kind: h.kind, doc: h.doc, fields: JSON.parse(h.fields) as TileEntry['fields'] }));
       // Let go of the cell's texts as its tiles are made, so the two are never both held whole.
       this.byCell.delete(cell);
-      tileTexts(entries).forEach((text, i) => {
-        const id = i === 0 ? cell : `${cell}.${i}`;
-        const tile = { id, cell, version: versionOf(text), text };
-        tiles.set(id, tile);
-        const region = regionOfCell(cell);
-        let versions = regions.get(region);
-        if (!versions) regions.set(region, (versions = new Map()));
-        versions.set(id, tile.version);
-      });
+      addCellTiles(cell, entries, tiles, regions);
     }
     const split = splitDense(regions);
     const regionCounts = regionCountsOf(split, (cell) => cellCounts.get(cell) ?? 0);
