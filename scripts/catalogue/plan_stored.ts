@@ -7,11 +7,11 @@ import type { CatalogueCollection } from '../../src/model/document_layout';
 import type { Io } from './io';
 import { ImportPlanner, type ImportPlan, type PlanOptions } from './plan';
 import { plural, progress } from './report';
-import { countCollection, type StoredDoc, type Target } from './store';
-import { collectionPages } from './store_pages';
+import { countCollection, type Target } from './store';
+import { collectionPages, readSideBySide, type PagesOf } from './store_pages';
 import type { ValidEntry } from './validate';
 
-export type PagesOf = (kind: CatalogueCollection) => AsyncIterable<readonly StoredDoc[]>;
+export type { PagesOf } from './store_pages';
 
 /**
  * A full collection, where node was started with --expose-gc (`npm run catalogue` is): a page of
@@ -37,24 +37,12 @@ export async function planAgainstStore(
 ): Promise<ImportPlan> {
   const planner = new ImportPlanner(entries, opts);
   let read = 0;
-  let failed = false;
-  await Promise.all(
-    kinds.map(async (kind) => {
-      try {
-        for await (const page of pagesOf(kind)) {
-          // One kind failed: the others stop at their next page rather than read on for nothing.
-          if (failed) return;
-          for (const d of page) planner.see(kind, d);
-          read += page.length;
-          collectNow();
-          onRead(read);
-        }
-      } catch (e) {
-        failed = true;
-        throw e;
-      }
-    }),
-  );
+  await readSideBySide(kinds, pagesOf, (kind, page) => {
+    for (const d of page) planner.see(kind, d);
+    read += page.length;
+    collectNow();
+    onRead(read);
+  });
   return planner.finish();
 }
 

@@ -20,9 +20,11 @@ import {
   parseVersions,
 } from '../../src/model/catalogue_tiles';
 import { packedEntries, versionOf, type ReadModel, type Tile } from './read_model_build';
+import { KINDS } from './findings';
 import { ReadModelBuilder } from './read_model_stream';
+import { readSideBySide, type PagesOf } from './store_pages';
 import { count } from './report';
-import { call, commitRest, documentsRoot, StoreError, type CommitResult, type RestFields, type RestWrite, type StoredDoc, type Target } from './store';
+import { call, commitRest, documentsRoot, StoreError, type CommitResult, type RestFields, type RestWrite, type Target } from './store';
 import { summaryFields } from './summary';
 
 export interface ReadModelOptions {
@@ -158,8 +160,6 @@ function numberField(fields: RestFields | null, name: string): number | null {
   return null;
 }
 
-/** The stored documents of a kind, a page at a time. */
-export type KindPages = (kind: CatalogueCollection) => AsyncIterable<readonly StoredDoc[]>;
 
 /**
  * Rebuilds the read model from the three collections as stored, read a page at a time into the
@@ -168,7 +168,7 @@ export type KindPages = (kind: CatalogueCollection) => AsyncIterable<readonly St
  */
 export async function publishFromCatalogue(
   target: Target,
-  pages: KindPages,
+  pages: PagesOf,
   given: Partial<ReadModelOptions> = {},
   hooks: PublishHooks = {},
 ): Promise<PublishResult> {
@@ -182,24 +182,11 @@ export async function publishFromCatalogue(
     radiusKm: Math.min(radius, MAX_RADIUS_KM),
   };
   const builder = new ReadModelBuilder();
-  // The three kinds are read side by side: the emulator answers each query on a thread of its own.
-  let stopped = false;
-  const read = async (kind: CatalogueCollection) => {
-    for await (const page of pages(kind)) {
-      if (stopped) return;
-      builder.addDocs(kind, page);
-      hooks.onRead?.(builder.size);
-      if (hooks.stop?.()) stopped = true;
-    }
-  };
-  const stopOthers = (e: unknown): never => {
-    // One kind failed: the others stop at their next page rather than read on for nothing.
-    stopped = true;
-    throw e;
-  };
-  const reads = await Promise.allSettled((['locations', 'challenges', 'experiences'] as const).map((kind) => read(kind).catch(stopOthers)));
-  const failed = reads.find((r) => r.status === 'rejected');
-  if (failed) throw failed.reason;
+  const { stopped } = await readSideBySide(KINDS, pages, (kind, page) => {
+    builder.addDocs(kind, page);
+    hooks.onRead?.(builder.size);
+    return hooks.stop?.() === true;
+  });
   // Nothing is written yet: a stop here leaves the stored read model as it was.
   if (stopped) return { tilesWritten: 0, tilesRemoved: 0, tiles: 0, total: builder.size, unplaced: [], stopped: true, stoppedReading: true };
   const result = await publishReadModel(target, builder.build(), options, hooks);

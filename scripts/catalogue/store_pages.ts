@@ -46,3 +46,34 @@ export async function readCollection(target: Target, kind: CatalogueCollection, 
   for await (const page of collectionPages(target, kind, pageSize)) for (const d of page) out.push(d);
   return out;
 }
+
+export type PagesOf = (kind: CatalogueCollection) => AsyncIterable<readonly StoredDoc[]>;
+
+/**
+ * Reads the kinds side by side (the emulator answers each query on a thread of its own), handing
+ * each page to `take`. One kind failing, or `take` answering true (stop), stops the others at their
+ * next page rather than read on for nothing. Rejects with the first failure once every kind has
+ * stopped; else says whether it was stopped.
+ */
+export async function readSideBySide(
+  kinds: readonly CatalogueCollection[],
+  pagesOf: PagesOf,
+  take: (kind: CatalogueCollection, page: readonly StoredDoc[]) => boolean | void,
+): Promise<{ stopped: boolean }> {
+  let stopped = false;
+  const read = async (kind: CatalogueCollection) => {
+    try {
+      for await (const page of pagesOf(kind)) {
+        if (stopped) return;
+        if (take(kind, page) === true) stopped = true;
+      }
+    } catch (e) {
+      stopped = true;
+      throw e;
+    }
+  };
+  const reads = await Promise.allSettled(kinds.map(read));
+  const failed = reads.find((r) => r.status === 'rejected');
+  if (failed) throw failed.reason;
+  return { stopped };
+}
