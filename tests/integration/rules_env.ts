@@ -11,7 +11,8 @@ import {
 } from '@firebase/rules-unit-testing';
 import firebase from 'firebase/compat/app';
 import 'firebase/compat/firestore';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { loadRules } from '../support/worker_project';
 import type { CoverageNode, CoverageReport } from '../../scripts/rules_coverage.mjs';
 
 // A project of its own (beside the worker's), so clearing data here never touches another suite's
@@ -23,10 +24,12 @@ export const { FieldValue, Timestamp } = firebase.firestore;
 export type Who = 'alice' | 'bob' | 'carol-no-email' | 'nobody';
 
 let current: RulesTestEnvironment | undefined;
-const COVERAGE_WAIT_MS = 120_000;
+const COVERAGE_WAIT_MS = 60_000;
+const RULES_TEXT = readFileSync(path.resolve(__dirname, '../../firestore.rules'), 'utf8');
 
 /** Starts the environment before the suite's tests and cleans it up after them. */
 export function startRulesEnv(): void {
+  const outcomes = new CoverageOutcomes();
   beforeAll(async () => {
     // Refusals are what these tests are after; the client's own report of each would only be noise.
     firebase.firestore.setLogLevel('silent');
@@ -35,48 +38,78 @@ export function startRulesEnv(): void {
     const [host, port] = hostPort.split(':');
     current = await initializeTestEnvironment({
       projectId: PROJECT_ID,
-      firestore: {
-        host,
-        port: Number(port),
-        rules: readFileSync(path.resolve(__dirname, '../../firestore.rules'), 'utf8'),
-      },
+      firestore: { host, port: Number(port), rules: RULES_TEXT },
     });
   });
-  // The report holds every value each expression came to, megabytes after the larger suites, and a
-  // loaded emulator takes its time to write it.
+  // The emulator's report holds every value each expression came to, whole requests among them: a
+  // suite's worth grew past 360 MB, which the emulator at times cut off mid-answer. Taken after each
+  // test and the rules loaded again (which empties it), it stays small.
+  afterEach(async () => {
+    if (current) await outcomes.take();
+  }, COVERAGE_WAIT_MS + 15_000);
   afterAll(async () => {
-    await saveCoverage();
+    outcomes.save();
     await current?.cleanup();
     current = undefined;
-  }, COVERAGE_WAIT_MS + 15_000);
+  });
 }
 
 /**
- * Keeps the emulator's report of what each rules expression evaluated to in this project, for
- * scripts/rules_coverage.mjs to check once every rules suite has run.
+ * What each rules expression of this suite came to, across the emulator's reports, kept for
+ * scripts/rules_coverage.mjs to check once every rules suite has run: whether it was evaluated and
+ * which of true and false it came to, never the values themselves.
  */
-async function saveCoverage(): Promise<void> {
-  const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
-  if (!hostPort || !current) return;
-  const res = await fetch(`http://${hostPort}/emulator/v1/projects/${PROJECT_ID}:ruleCoverage`, { signal: AbortSignal.timeout(COVERAGE_WAIT_MS) });
-  if (!res.ok) throw new Error(`the rules coverage of ${PROJECT_ID} answered ${res.status}`);
-  const report = (await res.json()) as CoverageReport;
-  const dir = path.resolve(__dirname, '../../.tmp/rules-coverage');
-  mkdirSync(dir, { recursive: true });
-  const kept = { rules: report.rules, report: report.report?.map(outcomes) };
-  writeFileSync(path.join(dir, `${PROJECT_ID}-${process.pid}-${Date.now()}.json`), JSON.stringify(kept));
+class CoverageOutcomes {
+  private readonly nodes = new Map<string, CoverageNode & { values: NonNullable<CoverageNode['values']> }>();
+  private rules: CoverageReport['rules'];
+
+  async take(): Promise<void> {
+    const hostPort = process.env.FIRESTORE_EMULATOR_HOST;
+    if (!hostPort) return;
+    const res = await fetchRead(`http://${hostPort}/emulator/v1/projects/${PROJECT_ID}:ruleCoverage`);
+    if (!res.ok) throw new Error(`the rules coverage of ${PROJECT_ID} answered ${res.status}`);
+    const report = (await res.json()) as CoverageReport;
+    await loadRules(PROJECT_ID);
+    this.rules ??= report.rules;
+    for (const node of report.report ?? []) this.add(node);
+  }
+
+  save(): void {
+    if (!this.rules) return;
+    const dir = path.resolve(__dirname, '../../.tmp/rules-coverage');
+    mkdirSync(dir, { recursive: true });
+    // A flat list of the expressions: the check goes by each one's place in the file, not the tree.
+    const kept: CoverageReport = { rules: this.rules, report: [...this.nodes.values()] };
+    writeFileSync(path.join(dir, `${PROJECT_ID}-${process.pid}-${Date.now()}.json`), JSON.stringify(kept));
+  }
+
+  private add(node: CoverageNode): void {
+    const pos = node.sourcePosition;
+    const key = `${pos.currentOffset}:${pos.endOffset}`;
+    let kept = this.nodes.get(key);
+    if (!kept) this.nodes.set(key, (kept = { sourcePosition: pos, values: [] }));
+    for (const v of node.values ?? []) {
+      const b = v.value?.boolValue;
+      const seen = typeof b === 'boolean' ? kept.values.some((k) => k.value?.boolValue === b) : kept.values.length > 0;
+      if (!seen) kept.values.push({ value: typeof b === 'boolean' ? { boolValue: b } : {}, count: 1 });
+    }
+    for (const child of node.children ?? []) this.add(child);
+  }
 }
 
 /**
- * An expression's node with only what the check reads: whether it was evaluated and which of true
- * and false it came to. The values themselves (whole requests among them) make the report hundreds
- * of megabytes after the larger suites.
+ * The emulator may close a kept-alive connection just as a read is asked for on it ("other side
+ * closed"): a read, it is asked again, on a fresh connection.
  */
-function outcomes(node: CoverageNode): CoverageNode {
-  const values = node.values ?? [];
-  const bools = [true, false].filter((b) => values.some((v) => v.value?.boolValue === b));
-  const kept = bools.length ? bools.map((b) => ({ value: { boolValue: b }, count: 1 })) : values.length ? [{ value: {}, count: 1 }] : [];
-  return { sourcePosition: node.sourcePosition, values: kept, children: node.children?.map(outcomes) };
+async function fetchRead(url: string): Promise<Response> {
+  const deadline = AbortSignal.timeout(COVERAGE_WAIT_MS);
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await fetch(url, { signal: deadline });
+    } catch (e) {
+      if (deadline.aborted || attempt >= 3) throw e;
+    }
+  }
 }
 
 export function env(): RulesTestEnvironment {
