@@ -1,11 +1,7 @@
-// The operator's other chores: taking a player off the leaderboard (and letting them back), and
-// dated backups of the catalogue that `import --replace` restores.
+// The operator's other chores: taking a player off the leaderboard, and letting them back.
 
-import fs from 'node:fs';
-import path from 'node:path';
 import { leaderboardPath, leaderboardRemovedPath } from '../../src/model/document_layout';
-import { entryCount, exportText, targetOf } from './commands';
-import type { Format } from './formats';
+import { targetOf } from './commands';
 import { UsageError, type Io } from './io';
 import { call, documentsRoot } from './store';
 
@@ -30,33 +26,5 @@ export async function unlistCommand(io: Io, uid: string, opts: { undo?: boolean;
     body: JSON.stringify({ writes: [{ update: { name: removed, fields } }, { delete: `${root}/${leaderboardPath(uid)}` }] }),
   });
   err.line(err.colors.green(`Took ${uid} off the leaderboard in ${target.label}; the rules keep them off until "unlist --undo ${uid}".`));
-  return 0;
-}
-
-/** A file name that sorts by time and holds no ":" (which some file systems refuse). */
-export function backupName(at: Date, format: Format): string {
-  return `catalogue-${at.toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/:/g, '-')}.${format}`;
-}
-
-export async function backupCommand(io: Io, dir: string, opts: { format?: Format; project?: string }): Promise<number> {
-  const { err } = io;
-  const format = opts.format ?? 'geojson';
-  const target = await targetOf(opts.project);
-  try {
-    fs.mkdirSync(dir, { recursive: true });
-  } catch (e) {
-    throw new UsageError(`cannot make ${dir}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
-  }
-  const file = path.join(dir, backupName(io.now(), format));
-  err.line(`Reading the catalogue from ${target.label}`);
-  const { text, entries } = await exportText(io, target, format);
-  try {
-    // Never over an earlier backup.
-    fs.writeFileSync(file, text, { flag: 'wx' });
-  } catch (e) {
-    throw new UsageError(`cannot write ${file}: ${(e as NodeJS.ErrnoException).code ?? (e as Error).message}`);
-  }
-  err.line(err.colors.green(`Backed up ${entryCount(entries)} to ${file}`));
-  err.line(`Restore it with: npm run catalogue -- import --replace ${file}`);
   return 0;
 }

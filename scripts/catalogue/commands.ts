@@ -1,18 +1,15 @@
-// The read-only commands (validate, export) and what every command shares: reading a file,
+// The read-only validate command and what every command shares: reading a file,
 // judging it, and finding the database.
 
-import fs from 'node:fs';
-import { toCatalogueEntry } from '../../src/model/catalogue_entry';
 import type { CatalogueCollection } from '../../src/model/document_layout';
 import { F_ID } from '../../src/model/document_layout';
 import { isReadError, streamCatalogueFile } from './file_stream';
-import { FileFormError, formatOfPath, toCsv, toGeoJson, type Format } from './formats';
+import { FileFormError, formatOfPath, type Format } from './formats';
 import { UsageError, type Io } from './io';
-import { decodeFields } from './plan';
 import { count, jsonReport, printReport, summariseFindings } from './report';
 import { emulatorTarget, projectTarget, type StoredDoc, type Target } from './store';
 import { readCollection } from './store_pages';
-import { isKind, KINDS, validator, type Validation } from './validate';
+import { isKind, validator, type Validation } from './validate';
 
 /** Shown of each kind of problem when no --max-problems says otherwise. */
 export const DEFAULT_MAX_PROBLEMS = 10;
@@ -112,43 +109,4 @@ export async function readStored(target: Target, kinds: readonly CatalogueCollec
   const stored = new Map<CatalogueCollection, StoredDoc[]>();
   for (const kind of kinds) stored.set(kind, await readCollection(target, kind));
   return stored;
-}
-
-/** The stored catalogue as the text of a file of `format`, saying on stderr what the format cannot hold. */
-export async function exportText(io: Io, target: Target, format: Format): Promise<{ text: string; entries: number }> {
-  const { err } = io;
-  const stored = await readStored(target, KINDS);
-  const entries = KINDS.flatMap((kind) =>
-    (stored.get(kind) ?? []).map((d) => {
-      const fields = toCatalogueEntry({ id: d.id, fields: decodeFields(d.fields) });
-      if (fields.id !== d.id) {
-        err.line(
-          `${err.colors.yellow('warning')}: ${kind}/${d.id} has a field id ${JSON.stringify(fields.id)} of its own, which is what the game ` +
-            'knows it by and what the export says; imported again it becomes a document of that id',
-        );
-      }
-      return { kind, fields };
-    }),
-  );
-  if (format === 'csv') {
-    const csv = toCsv(entries);
-    for (const d of csv.dropped) err.line(`${err.colors.yellow('warning')}: CSV cannot hold ${d}; export as geojson to keep it`);
-    return { text: csv.text, entries: entries.length };
-  }
-  return { text: toGeoJson(entries), entries: entries.length };
-}
-
-export async function exportCommand(io: Io, file: string | undefined, opts: { format?: Format; project?: string }): Promise<number> {
-  const { err } = io;
-  const format = opts.format ?? (file ? formatOfPath(file) : null) ?? 'geojson';
-  const target = await targetOf(opts.project);
-  err.line(`Reading the catalogue from ${target.label}`);
-  const { text, entries } = await exportText(io, target, format);
-  if (file) {
-    fs.writeFileSync(file, text);
-    err.line(`Exported ${entryCount(entries)} to ${file}`);
-  } else {
-    io.write(text);
-  }
-  return 0;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FileFormError, formatOfPath, parseCsv, parseGeoJson, toCsv, toGeoJson } from './formats';
+import { exportWriter, FileFormError, formatOfPath, parseCsv, parseGeoJson, toCsv, toGeoJson, type ExportEntry, type Format } from './formats';
 
 describe('CSV', () => {
   it('reads quoted cells, numbers in the coordinate columns only, and empty cells as no value', () => {
@@ -69,6 +69,35 @@ describe('writing', () => {
     const back = parseCsv(text);
     const { stars: _stars, ...withoutStars } = entries[0].fields;
     expect(back.map((r) => r.fields)).toEqual([withoutStars, entries[1].fields]);
+  });
+
+  const more: ExportEntry[] = [
+    ...entries,
+    { kind: 'experiences', fields: { id: 'c', name: 'two\nlines \u2028 and "quotes"', lat: -1.25, lng: 179.5, description: '' } },
+    { kind: 'locations', fields: { id: 'd', name: 'D', nested: { a: [1, { b: null }] }, lat: null, lng: 3 } },
+  ];
+  const whole = (format: Format, list: readonly ExportEntry[]) => {
+    const w = exportWriter(format, () => {});
+    return w.add(list) + w.end();
+  };
+
+  it.each(['geojson', 'csv'] as const)('%s written a page at a time, empty pages among them, is the text of the whole', (format) => {
+    for (const size of [1, 2, 3]) {
+      const w = exportWriter(format, () => {});
+      let text = w.add([]);
+      for (let i = 0; i < more.length; i += size) text += w.add(more.slice(i, i + size)) + w.add([]);
+      expect(text + w.end()).toBe(whole(format, more));
+    }
+  });
+
+  it.each([[[] as ExportEntry[]], [entries.slice(0, 1)], [more]])('GeoJSON is laid out as JSON.stringify lays out the collection (%#)', (list) => {
+    const text = whole('geojson', list);
+    expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2) + '\n');
+    expect(JSON.parse(text).features).toHaveLength(list.length);
+  });
+
+  it('CSV of no entries is the header alone', () => {
+    expect(whole('csv', [])).toBe('kind,id,name,lat,lng,description,address,image\n');
   });
 
   it.each([

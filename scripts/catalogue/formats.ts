@@ -3,7 +3,7 @@
 // Parsing only turns the file into field maps; it judges nothing the game's readers judge, so a
 // latitude typed as text reaches the validator as text and is refused there, in the game's words.
 
-import type { Feature, FeatureCollection, Geometry } from 'geojson';
+import type { Feature, Geometry } from 'geojson';
 import { parse as parseCsvText } from 'csv-parse/sync';
 import { stringify as stringifyCsv } from 'csv-stringify/sync';
 import { F_ADDRESS, F_DESCRIPTION, F_ID, F_IMAGE, F_LAT, F_LNG, F_NAME } from '../../src/model/document_layout';
@@ -90,23 +90,53 @@ export function featureRecord(feature: unknown, where: string): CatalogueRecord 
 }
 
 /** The stored form back as GeoJSON: one Point feature per entry, the fields as properties. */
+function featureOf(e: ExportEntry): Feature<Geometry | null> {
+  const props: Record<string, unknown> = { [F_KIND]: e.kind, ...e.fields };
+  // A stored field named "kind" must not pass for the collection the entry comes from.
+  props[F_KIND] = e.kind;
+  const lat = props[F_LAT];
+  const lng = props[F_LNG];
+  let geometry: Geometry | null = null;
+  if (typeof lat === 'number' && typeof lng === 'number') {
+    geometry = { type: 'Point', coordinates: [lng, lat] };
+    delete props[F_LAT];
+    delete props[F_LNG];
+  }
+  return { type: 'Feature', geometry, properties: props };
+}
+
 export function toGeoJson(entries: readonly ExportEntry[]): string {
-  const features = entries.map((e): Feature<Geometry | null> => {
-    const props: Record<string, unknown> = { [F_KIND]: e.kind, ...e.fields };
-    // A stored field named "kind" must not pass for the collection the entry comes from.
-    props[F_KIND] = e.kind;
-    const lat = props[F_LAT];
-    const lng = props[F_LNG];
-    let geometry: Geometry | null = null;
-    if (typeof lat === 'number' && typeof lng === 'number') {
-      geometry = { type: 'Point', coordinates: [lng, lat] };
-      delete props[F_LAT];
-      delete props[F_LNG];
-    }
-    return { type: 'Feature', geometry, properties: props };
-  });
-  const collection: FeatureCollection<Geometry | null> = { type: 'FeatureCollection', features };
-  return JSON.stringify(collection, null, 2) + '\n';
+  const w = exportWriter('geojson', () => {});
+  return w.add(entries) + w.end();
+}
+
+/**
+ * A catalogue file written a piece at a time, so a million entries never stand in memory as one
+ * text: what `add` and `end` give, joined, is the text of the whole (GeoJSON as
+ * `JSON.stringify(collection, null, 2)` lays it out). `dropped` hears what CSV cannot hold.
+ */
+export interface ExportWriter {
+  add(entries: readonly ExportEntry[]): string;
+  end(): string;
+}
+
+export function exportWriter(format: Format, dropped: (what: string) => void): ExportWriter {
+  let headed = false;
+  let features = 0;
+  const head = () => {
+    if (headed) return '';
+    headed = true;
+    return format === 'csv' ? stringifyCsv([[...CSV_COLUMNS]]) : '{\n  "type": "FeatureCollection",\n  "features": [';
+  };
+  if (format === 'csv') {
+    return { add: (entries) => head() + stringifyCsv(entries.map((e) => csvRow(e, dropped))), end: head };
+  }
+  // A feature's lines sit two levels into the collection; JSON escapes every line break in a value.
+  const feature = (e: ExportEntry) => `${features++ === 0 ? '' : ','}\n    ${JSON.stringify(featureOf(e), null, 2).replace(/\n/g, '\n    ')}`;
+  return {
+    add: (entries) => head() + entries.map(feature).join(''),
+    end: () => head() + (features === 0 ? '' : '\n  ') + ']\n}\n',
+  };
 }
 
 // ---- CSV ---------------------------------------------------------------------------------------
@@ -194,20 +224,22 @@ export interface ExportEntry {
 /** Cells for the eight columns; what CSV cannot hold (other fields, non-text values) is returned apart. */
 export function toCsv(entries: readonly ExportEntry[]): { text: string; dropped: string[] } {
   const dropped: string[] = [];
-  const rows = entries.map((e) => {
-    const label = `${e.kind}/${String(e.fields[F_ID])}`;
-    for (const key of Object.keys(e.fields)) {
-      if (!(CSV_COLUMNS as readonly string[]).includes(key)) dropped.push(`${label}: field "${key}"`);
-    }
-    return CSV_COLUMNS.map((column) => {
-      const v = column === F_KIND ? e.kind : e.fields[column];
-      if (v === undefined || v === null) return '';
-      // A number is written as it is: "-3.5" is a number to a spreadsheet, not a formula.
-      if (typeof v === 'number') return String(v);
-      if (typeof v === 'string') return escapeCell(v);
-      dropped.push(`${label}: field "${column}" (not text or a number)`);
-      return '';
-    });
+  const w = exportWriter('csv', (what) => dropped.push(what));
+  return { text: w.add(entries) + w.end(), dropped };
+}
+
+function csvRow(e: ExportEntry, dropped: (what: string) => void): string[] {
+  const label = `${e.kind}/${String(e.fields[F_ID])}`;
+  for (const key of Object.keys(e.fields)) {
+    if (!(CSV_COLUMNS as readonly string[]).includes(key)) dropped(`${label}: field "${key}"`);
+  }
+  return CSV_COLUMNS.map((column) => {
+    const v = column === F_KIND ? e.kind : e.fields[column];
+    if (v === undefined || v === null) return '';
+    // A number is written as it is: "-3.5" is a number to a spreadsheet, not a formula.
+    if (typeof v === 'number') return String(v);
+    if (typeof v === 'string') return escapeCell(v);
+    dropped(`${label}: field "${column}" (not text or a number)`);
+    return '';
   });
-  return { text: stringifyCsv([[...CSV_COLUMNS], ...rows]), dropped };
 }

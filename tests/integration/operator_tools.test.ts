@@ -139,6 +139,43 @@ describe('backup', () => {
     expect(twice.stderr).toContain('EEXIST');
     expect(twice.code).toBe(2);
   });
+
+  const filesIn = (folder: string) => (fs.existsSync(folder) ? fs.readdirSync(folder) : []);
+
+  it('leaves no file, not even a part of one, when stopped by Ctrl-C or when the database cannot be reached, and the name free', async () => {
+    expect((await catalogue('import', fixturePath('good.geojson'))).code).toBe(0);
+    const folder = path.join(dir, 'stopped');
+    // Ctrl-C once the backup has begun: it stops after the page under way.
+    const operator = testIo({ now: new Date('2027-01-02T21:05:09.123Z') });
+    const line = operator.err.line;
+    operator.err.line = (text = '') => {
+      line(text);
+      if (text.startsWith('Reading the catalogue')) queueMicrotask(() => operator.interrupt());
+    };
+    expect(await main(['backup', folder], operator)).toBe(130);
+    expect(operator.said.join('\n')).toMatch(/Stopped after \d+ entr(y|ies); .*catalogue-2027-01-02T21-05-09Z\.geojson was not written\./);
+    expect(filesIn(folder)).toEqual([]);
+
+    const wanted = process.env.FIRESTORE_EMULATOR_HOST;
+    process.env.FIRESTORE_EMULATOR_HOST = '127.0.0.1:1';
+    try {
+      const failed = await catalogue('backup', folder);
+      expect(failed.stderr).toContain('cannot reach the Firestore emulator at 127.0.0.1:1');
+      expect(failed.code).toBe(1);
+      expect(filesIn(folder)).toEqual([]);
+      // An export over an earlier file keeps that file as it was.
+      const earlier = path.join(dir, 'earlier.geojson');
+      fs.writeFileSync(earlier, 'kept');
+      expect((await catalogue('export', earlier)).code).toBe(1);
+      expect(fs.readFileSync(earlier, 'utf8')).toBe('kept');
+      expect(filesIn(dir).filter((f) => f.includes('partial'))).toEqual([]);
+    } finally {
+      process.env.FIRESTORE_EMULATOR_HOST = wanted;
+    }
+
+    expect((await catalogue('backup', folder)).code).toBe(0);
+    expect(filesIn(folder)).toEqual(['catalogue-2027-01-02T21-05-09Z.geojson']);
+  });
 });
 
 describe('a real import into a database that holds only the demo town', () => {
