@@ -7,8 +7,7 @@ import { isReadError, streamCatalogueFile } from './file_stream';
 import { FileFormError, formatOfPath, type Format } from './formats';
 import { UsageError, type Io } from './io';
 import { count, jsonReport, printReport, summariseFindings } from './report';
-import { emulatorTarget, projectTarget, type StoredDoc, type Target } from './store';
-import { readCollection } from './store_pages';
+import { emulatorTarget, projectTarget, type Target } from './store';
 import { isKind, validator, type Validation } from './validate';
 
 /** Shown of each kind of problem when no --max-problems says otherwise. */
@@ -103,10 +102,4 @@ export async function targetOf(project: string | undefined): Promise<Target> {
   if (project && !project.startsWith('demo-')) return projectTarget(project);
   const host = process.env.FIRESTORE_EMULATOR_HOST?.trim() || `127.0.0.1:${process.env.LUMORA_FIRESTORE_PORT || 8080}`;
   return emulatorTarget(host, projectId);
-}
-
-export async function readStored(target: Target, kinds: readonly CatalogueCollection[]): Promise<Map<CatalogueCollection, StoredDoc[]>> {
-  const stored = new Map<CatalogueCollection, StoredDoc[]>();
-  for (const kind of kinds) stored.set(kind, await readCollection(target, kind));
-  return stored;
 }

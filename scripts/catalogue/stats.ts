@@ -6,11 +6,12 @@ import { stringify as stringifyCsv } from 'csv-stringify/sync';
 import geohash from 'ngeohash';
 import { toCatalogueEntry } from '../../src/model/catalogue_entry';
 import { CHALLENGES, F_LAST_VISIT, F_LAT, F_LNG, F_NAME, LOCATIONS, USERS, VISITED_LOCATIONS, type CatalogueCollection } from '../../src/model/document_layout';
-import { readStored, targetOf } from './commands';
+import { targetOf } from './commands';
 import { UsageError, type Io } from './io';
 import { decodeFields } from './plan';
 import { count, plural, progress } from './report';
 import { countCollection, countCollectionGroup, scanCollectionGroup, type GroupDoc } from './store';
+import { collectionPages } from './store_pages';
 
 export interface StatsOptions {
   since?: number;
@@ -112,21 +113,32 @@ export async function statsCommand(io: Io, opts: StatsOptions): Promise<number> 
   );
 
   // The areas that pay are the locations and the challenges; experiences keep no visit records.
-  const stored = await readStored(target, [LOCATIONS, CHALLENGES]);
+  // Read a page at a time, keeping of each area only its row: a million stored areas would hold
+  // gigabytes as documents.
   const areas = new Map<string, AreaVisits[]>();
   const listed: AreaVisits[] = [];
-  for (const [kind, docs] of stored) {
-    for (const d of docs) {
-      const entry = toCatalogueEntry({ id: d.id, fields: decodeFields(d.fields) });
-      const id = String(entry.id);
-      const name = typeof entry[F_NAME] === 'string' ? (entry[F_NAME] as string) : null;
-      const lat = entry[F_LAT];
-      const lng = entry[F_LNG];
-      if (region && !(typeof lat === 'number' && typeof lng === 'number' && geohash.encode(lat, lng, region.length) === region)) continue;
-      const row: AreaVisits = { kind, id, name, today: 0, recent: 0, ever: 0 };
-      listed.push(row);
-      areas.set(id, [...(areas.get(id) ?? []), row]);
+  const areaBar = progress(err, 'reading areas', locations + challenges, io.barStream);
+  let areasRead = 0;
+  try {
+    for (const kind of [LOCATIONS, CHALLENGES] as const) {
+      for await (const page of collectionPages(target, kind)) {
+        for (const d of page) {
+          const entry = toCatalogueEntry({ id: d.id, fields: decodeFields(d.fields) });
+          const id = String(entry.id);
+          const name = typeof entry[F_NAME] === 'string' ? (entry[F_NAME] as string) : null;
+          const lat = entry[F_LAT];
+          const lng = entry[F_LNG];
+          if (region && !(typeof lat === 'number' && typeof lng === 'number' && geohash.encode(lat, lng, region.length) === region)) continue;
+          const row: AreaVisits = { kind, id, name, today: 0, recent: 0, ever: 0 };
+          listed.push(row);
+          areas.set(id, [...(areas.get(id) ?? []), row]);
+        }
+        areasRead += page.length;
+        areaBar.update(Math.min(areasRead, locations + challenges));
+      }
     }
+  } finally {
+    areaBar.stop();
   }
   const bar = progress(err, 'reading visit records', total, io.barStream);
   const tally = { records: 0, players: new Set<string>(), undated: 0, days: opts.byDay ? new Map<string, number>() : undefined };
